@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { safeFileName, saveFileToDevice } from './share_file.ts';
 
-const nav = navigator as Navigator & { canShare?: unknown; share?: unknown };
+const nav = navigator as unknown as { canShare?: unknown; share?: unknown };
 
 function fakeShare(canShare: boolean, share: (data: ShareData) => Promise<void>) {
   Object.defineProperty(nav, 'canShare', { configurable: true, value: vi.fn(() => canShare) });
