@@ -1,0 +1,124 @@
+// Turns a group's weekly timetable into dated lessons: the rest of the current week (Sunday to
+// Saturday) from now on and the three weeks after it. Pure except for the caller's write.
+//
+// Days are stepped by exact elapsed time (24 h each), never by calendar arithmetic, and each step's
+// local calendar date is what the lesson gets. So when a daylight-saving change lies inside the
+// four weeks and `now` is within the shifted hour of midnight, every day after the change lands
+// one calendar date off (a day late after a spring change when now is 23:xx, a day early after an
+// autumn change when now is 00:xx). Ids come from the real start, so two days that land on the
+// same date and time share one key: writing again replaces, it never duplicates a record.
+
+import { DateTime } from '../platform/date_time.ts';
+
+/** The weekday names, Sunday first; a name's position is its distance in days from Sunday. */
+export const DAY_NAMES: readonly string[] = [
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+];
+
+/** Weeks covered by one generation: the current one and the three after it. */
+export const GENERATED_WEEKS = 4;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What one generated lesson is made of; the caller builds the record from it. */
+export interface GeneratedLessonSlot {
+  readonly id: string;
+  readonly groupId: string;
+  readonly dateTime: DateTime;
+}
+
+/** A timetable entry whose time text is not "hour:minute" in decimal; ends a generation. */
+export class InvalidTimeTextError extends Error {
+  constructor(readonly timeText: string) {
+    super(`Invalid time text: "${timeText}"`);
+    this.name = 'InvalidTimeTextError';
+  }
+}
+
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** Hour and minute of a time text: two decimal integers joined by ":". Throws `InvalidTimeTextError`. */
+export function parseTimeText(text: string): { hour: number; minute: number } {
+  const pieces = text.split(':');
+  const [hourText, minuteText] = pieces;
+  if (
+    pieces.length !== 2 ||
+    hourText === undefined ||
+    minuteText === undefined ||
+    !DECIMAL_INTEGER.test(hourText) ||
+    !DECIMAL_INTEGER.test(minuteText)
+  ) {
+    throw new InvalidTimeTextError(text);
+  }
+  return { hour: Number.parseInt(hourText, 10), minute: Number.parseInt(minuteText, 10) };
+}
+
+/**
+ * The lessons of `schedule` later than `now`, in the order they must be written: week by week,
+ * then the map's own day order, then each day's list order. Lazy, so that a bad time text
+ * (thrown as `InvalidTimeTextError` when reached) leaves the slots before it to the caller.
+ * A key that is not one of the seven day names has no weekday and is skipped.
+ */
+export function* generateLessonSlots(
+  schedule: ReadonlyMap<string, readonly string[]>,
+  groupId: string,
+  now: DateTime,
+): Generator<GeneratedLessonSlot, void, undefined> {
+  const weekStart = now.addMilliseconds(-now.daysSinceSunday * DAY_MS);
+  for (let week = 0; week < GENERATED_WEEKS; week++) {
+    for (const [dayName, times] of schedule) {
+      const position = DAY_NAMES.indexOf(dayName);
+      if (position < 0) continue;
+      const dayInstant = weekStart.addMilliseconds((7 * week + position) * DAY_MS);
+      for (const timeText of times) {
+        const { hour, minute } = parseTimeText(timeText);
+        const start = DateTime.local(dayInstant.year, dayInstant.month, dayInstant.day, hour, minute);
+        if (!start.isAfter(now)) continue;
+        yield { id: `${groupId}_${start.millisecondsSinceEpoch}`, groupId, dateTime: start };
+      }
+    }
+  }
+}
+
+/** All slots at once; throws `InvalidTimeTextError` for a bad time text. */
+export function buildGeneratedLessons(
+  schedule: ReadonlyMap<string, readonly string[]>,
+  groupId: string,
+  now: DateTime,
+): GeneratedLessonSlot[] {
+  return [...generateLessonSlots(schedule, groupId, now)];
+}
+
+/** How a generation ended: `failure` is set when a bad time text or a failed write stopped it. */
+export interface GenerationOutcome {
+  readonly count: number;
+  readonly failure?: unknown;
+}
+
+/**
+ * Writes the generated lessons one at a time, waiting for each write before building the next.
+ * A failure ends it there; the lessons already written stay and `count` says how many.
+ */
+export async function writeGeneratedLessons(
+  schedule: ReadonlyMap<string, readonly string[]>,
+  groupId: string,
+  now: DateTime,
+  write: (slot: GeneratedLessonSlot) => Promise<void>,
+): Promise<GenerationOutcome> {
+  let count = 0;
+  try {
+    for (const slot of generateLessonSlots(schedule, groupId, now)) {
+      await write(slot);
+      count++;
+    }
+  } catch (failure) {
+    return { count, failure };
+  }
+  return { count };
+}
