@@ -1,0 +1,310 @@
+// The decoder: reads values, keys and frames from one buffer, usually a whole box file.
+//
+// Box files come from disk and may be crafted, so every read checks its extent against the limit
+// before touching or allocating anything: a count can never make the reader allocate more than the
+// bytes that remain, and every loop consumes at least one byte per step.
+
+import { Crc32 } from '../crypto/crc32.ts';
+import { VeskListImpl } from '../object/vesk_list_impl.ts';
+import type { TypeRegistry } from '../registry/type_registry.ts';
+import { NOT_ENOUGH_BYTES, VeskError } from '../util/vesk_error.ts';
+import type { BinaryReader } from './binary_reader.ts';
+import { MAX_NESTING_DEPTH } from './binary_writer_impl.ts';
+import { Frame } from './frame.ts';
+import { TypedList, type VeskKey } from './values.ts';
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Texts up to this many bytes are tried as ASCII by hand; the platform decoder costs more per call. */
+const SHORT_TEXT = 48;
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly _buffer: Uint8Array;
+  private readonly _view: DataView;
+  private readonly _registry: TypeRegistry;
+  private readonly _bufferLength: number;
+  private _offset = 0;
+  private _limit: number;
+  private _depth = 0;
+
+  constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
+    this._buffer = buffer;
+    this._view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this._registry = registry;
+    this._bufferLength = Math.min(bufferLength, buffer.length);
+    this._limit = this._bufferLength;
+  }
+
+  get availableBytes(): number {
+    return this._limit - this._offset;
+  }
+
+  get usedBytes(): number {
+    return this._offset;
+  }
+
+  private _need(count: number): void {
+    if (this._offset + count > this._limit) throw new RangeError(NOT_ENOUGH_BYTES);
+  }
+
+  /** Fails unless `bytes` bytes remain before the limit; then limits reading to them. */
+  _limitAvailableBytes(bytes: number): void {
+    this._need(bytes);
+    this._limit = this._offset + bytes;
+  }
+
+  _resetLimit(): void {
+    this._limit = this._bufferLength;
+  }
+
+  skip(bytes: number): void {
+    this._need(bytes);
+    this._offset += bytes;
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._buffer[this._offset++] as number;
+  }
+
+  readUint32(): number {
+    this._need(4);
+    return this._u32();
+  }
+
+  private _u32(): number {
+    const b = this._buffer;
+    const o = this._offset;
+    this._offset = o + 4;
+    return (
+      ((b[o] as number) |
+        ((b[o + 1] as number) << 8) |
+        ((b[o + 2] as number) << 16) |
+        ((b[o + 3] as number) << 24)) >>>
+      0
+    );
+  }
+
+  /** @throws RangeError when the stored f64 is NaN or infinite (it is no integer). */
+  readInt(): number {
+    const x = this.readDouble();
+    if (!Number.isFinite(x)) throw new RangeError(`Stored integer is not a finite number: ${x}.`);
+    return Math.trunc(x);
+  }
+
+  readDouble(): number {
+    this._need(8);
+    const x = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return x;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this._need(n);
+    const start = this._offset;
+    this._offset = start + n;
+    return this._decode(start, n);
+  }
+
+  private _decode(start: number, n: number): string {
+    const buf = this._buffer;
+    if (n <= SHORT_TEXT) {
+      let s = '';
+      let i = 0;
+      for (; i < n; i++) {
+        const c = buf[start + i] as number;
+        if (c >= 0x80) break;
+        s += String.fromCharCode(c);
+      }
+      if (i === n) return s;
+    }
+    return decoder.decode(buf.subarray(start, start + n));
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    this._need(n);
+    const start = this._offset;
+    this._offset += n;
+    return this._buffer.slice(start, start + n);
+  }
+
+  readIntList(): TypedList<bigint> {
+    const n = this.readUint32();
+    this._need(n * 8);
+    const items = new Array<bigint>(n);
+    const view = this._view;
+    let o = this._offset;
+    for (let i = 0; i < n; i++) {
+      const x = view.getFloat64(o, true);
+      if (!Number.isFinite(x)) throw new RangeError(`Stored integer is not a finite number: ${x}.`);
+      items[i] = BigInt(Math.trunc(x));
+      o += 8;
+    }
+    this._offset = o;
+    return TypedList.ints(items);
+  }
+
+  readDoubleList(): TypedList<number> {
+    const n = this.readUint32();
+    this._need(n * 8);
+    const items = new Array<number>(n);
+    const view = this._view;
+    let o = this._offset;
+    for (let i = 0; i < n; i++) {
+      items[i] = view.getFloat64(o, true);
+      o += 8;
+    }
+    this._offset = o;
+    return TypedList.doubles(items);
+  }
+
+  readBoolList(): TypedList<boolean> {
+    const n = this.readUint32();
+    this._need(n);
+    const items = new Array<boolean>(n);
+    const buf = this._buffer;
+    let o = this._offset;
+    for (let i = 0; i < n; i++) items[i] = buf[o++] !== 0;
+    this._offset = o;
+    return TypedList.bools(items);
+  }
+
+  readStringList(): TypedList<string> {
+    const n = this.readUint32();
+    const items: string[] = [];
+    for (let i = 0; i < n; i++) items.push(this.readString());
+    return new TypedList('text', items);
+  }
+
+  readList(): unknown[] {
+    const n = this.readUint32();
+    this._enter();
+    try {
+      const items: unknown[] = [];
+      for (let i = 0; i < n; i++) items.push(this.read());
+      return items;
+    } finally {
+      this._depth--;
+    }
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const n = this.readUint32();
+    this._enter();
+    try {
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < n; i++) {
+        const k = this.read();
+        map.set(k, this.read());
+      }
+      return map;
+    } finally {
+      this._depth--;
+    }
+  }
+
+  readVeskList(): VeskListImpl {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    this._need(nameLength);
+    const buf = this._buffer;
+    let name = '';
+    for (let i = 0; i < nameLength; i++) name += String.fromCharCode(buf[this._offset++] as number);
+    const keys: VeskKey[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return new VeskListImpl(name, keys, this._registry);
+  }
+
+  private _enter(): void {
+    if (this._depth >= MAX_NESTING_DEPTH) {
+      throw new RangeError(`Values nested more than ${MAX_NESTING_DEPTH} levels deep cannot be read.`);
+    }
+    this._depth++;
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case 0:
+        return null;
+      case 1:
+        return BigInt(this.readInt());
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readBool();
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readByteList();
+      case 6:
+        return this.readIntList();
+      case 7:
+        return this.readDoubleList();
+      case 8:
+        return this.readBoolList();
+      case 9:
+        return this.readStringList();
+      case 10:
+        return this.readList();
+      case 11:
+        return this.readMap();
+      case 12:
+        return this.readVeskList();
+    }
+    const resolved = this._registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+    }
+    this._enter();
+    try {
+      return resolved.adapter.read(this);
+    } finally {
+      this._depth--;
+    }
+  }
+
+  readKey(): VeskKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readString(this.readByte());
+    throw new VeskError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /**
+   * One frame at the position, with `offset` as its place in the file; undefined when the bytes there
+   * are not an intact frame (short, length below 8, checksum mismatch).
+   * @throws when an intact frame holds a key or value that cannot be decoded.
+   */
+  readFrame(offset: number): Frame | undefined {
+    const start = this._offset;
+    if (this.availableBytes < 4) return undefined;
+    const length = this._u32();
+    if (length < 8) return undefined;
+    if (this.availableBytes < length - 4) return undefined;
+    const crcAt = start + length - 4;
+    const b = this._buffer;
+    const stored =
+      ((b[crcAt] as number) |
+        ((b[crcAt + 1] as number) << 8) |
+        ((b[crcAt + 2] as number) << 16) |
+        ((b[crcAt + 3] as number) << 24)) >>>
+      0;
+    if (stored !== Crc32.compute(b, start, length - 4)) return undefined;
+    this._limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    const frame = this._offset === this._limit ? Frame.deleted(key) : new Frame(key, this.read());
+    frame.length = length;
+    frame.offset = offset;
+    this._offset = this._limit;
+    this._resetLimit();
+    this._offset += 4;
+    return frame;
+  }
+}
