@@ -1,0 +1,71 @@
+// Finds or creates a box's files and makes its backend.
+//
+// The box's lock is taken before any of its files is touched: clearing up a left-over compaction
+// file while another process has the box open would pull that file out from under its compaction.
+
+import { type FileSystem, getFileSystem } from '../../../../platform/fs/file_system.ts';
+import { VeskError } from '../../util/vesk_error.ts';
+import { defaultNoticePrinter, type NoticePrinter, StorageBackendVm } from './storage_backend_vm.ts';
+
+export class BackendManager {
+  static readonly separator = '/';
+
+  /** `fs` defaults to the process's chosen file system, looked up when a box opens. */
+  constructor(
+    private readonly _fs?: FileSystem,
+    private readonly _print: NoticePrinter = defaultNoticePrinter,
+  ) {}
+
+  get fileSystem(): FileSystem {
+    return this._fs ?? getFileSystem();
+  }
+
+  /**
+   * An opened and locked backend for the box `name` (already lower case) in the directory `path`.
+   * @throws VeskError "You need to initialize Vesk or provide a path to store the box." without a
+   * path; the platform's lock error when another holder has the box.
+   */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    if (path === undefined || path === null) {
+      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    }
+    const fs = this.fileSystem;
+    let dir = path;
+    if (dir.endsWith(BackendManager.separator)) dir = dir.slice(0, -1);
+    if (!(await fs.directoryExists(dir))) await fs.createDirectory(dir);
+
+    const sep = BackendManager.separator;
+    const lockFile = `${dir}${sep}${name}.lock`;
+    const backend = new StorageBackendVm(fs, `${dir}${sep}${name}.vesk`, lockFile, this._print);
+    await backend.lock();
+    try {
+      await this.findVeskFileAndCleanUp(name, dir);
+      await backend.open();
+    } catch (error) {
+      await backend.close().catch(() => undefined);
+      throw error;
+    }
+    return backend;
+  }
+
+  /** The box file, after dealing with a compaction file left by an interrupted compaction. */
+  async findVeskFileAndCleanUp(name: string, path: string): Promise<string> {
+    const fs = this.fileSystem;
+    const sep = BackendManager.separator;
+    const veskFile = `${path}${sep}${name}.vesk`;
+    const compactedFile = `${path}${sep}${name}.veskc`;
+    if (await fs.exists(veskFile)) {
+      // Interrupted before its rename: the box file is still the whole truth.
+      if (await fs.exists(compactedFile)) await fs.delete(compactedFile);
+    } else if (await fs.exists(compactedFile)) {
+      // Interrupted during the swap: the flushed compaction file holds every live frame.
+      this._print('Restoring compacted file.');
+      await fs.rename(compactedFile, veskFile);
+      await fs.syncDirectory(path);
+    } else {
+      const created = await fs.open(veskFile, { create: true });
+      await created.close();
+    }
+    return veskFile;
+  }
+}

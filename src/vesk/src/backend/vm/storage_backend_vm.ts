@@ -1,0 +1,296 @@
+// The file backend of one open box: an append-only file of frames, a lock file held while the box
+// is open, and compaction that copies the live frames into a fresh file and swaps it in.
+//
+// What must stay true: the file always holds a whole prefix of frames followed at most by a torn
+// tail, and `writeOffset` is the end of the last write that succeeded. Every write is a single
+// file-system call; the synchroniser keeps writes, clearing, compaction and closing from overlapping.
+
+import type { FileLock, FileSystem, RandomAccessFile } from '../../../../platform/fs/file_system.ts';
+import { BinaryWriterImpl } from '../../binary/binary_writer_impl.ts';
+import type { Frame } from '../../binary/frame.ts';
+import type { Keystore } from '../../box/keystore.ts';
+import { BufferedFileReader } from '../../io/buffered_file_reader.ts';
+import { BufferedFileWriter } from '../../io/buffered_file_writer.ts';
+import { FrameIoHelper } from '../../io/frame_io_helper.ts';
+import type { TypeRegistry } from '../../registry/type_registry.ts';
+import { VeskError } from '../../util/vesk_error.ts';
+import { ReadWriteSync } from './read_write_sync.ts';
+
+/** Where the engine prints its notices. */
+export type NoticePrinter = (message: string) => void;
+
+export const defaultNoticePrinter: NoticePrinter = (message) => console.log(message);
+
+export class StorageBackendVm {
+  readonly frameHelper: FrameIoHelper;
+  readonly sync = new ReadWriteSync();
+
+  readRaf: RandomAccessFile | undefined;
+  writeRaf: RandomAccessFile | undefined;
+  lockRaf: FileLock | undefined;
+  /** Where the next frame goes: the end of the last successful write. */
+  writeOffset = 0;
+  registry: TypeRegistry | undefined;
+
+  private _compactionScheduled = false;
+  /** Set when a failed append may have left bytes past `writeOffset`; the next write cuts them first. */
+  private _tailDirty = false;
+
+  constructor(
+    private readonly _fs: FileSystem,
+    private readonly _file: string,
+    private readonly _lockFile: string,
+    private readonly _print: NoticePrinter = defaultNoticePrinter,
+  ) {
+    this.frameHelper = new FrameIoHelper(_fs);
+  }
+
+  /** The box file's path. */
+  get path(): string {
+    return this._file;
+  }
+
+  get lockPath(): string {
+    return this._lockFile;
+  }
+
+  /** Whether a compaction is scheduled, running, or failed earlier in this backend's life. */
+  get compactionScheduled(): boolean {
+    return this._compactionScheduled;
+  }
+
+  /** Takes the box's exclusive lock without waiting; the platform's error passes on when it is held. */
+  async lock(): Promise<void> {
+    if (this.lockRaf) return;
+    this.lockRaf = await this._fs.lock(this._lockFile);
+  }
+
+  /** Opens the read and write handles; the next write goes to the current end of the file. */
+  async open(): Promise<void> {
+    this.readRaf = await this._fs.open(this._file, { create: false });
+    try {
+      this.writeRaf = await this._fs.open(this._file, { create: true });
+      this.writeOffset = await this.writeRaf.length();
+    } catch (error) {
+      await closeQuietly(this.writeRaf);
+      await closeQuietly(this.readRaf);
+      this.writeRaf = undefined;
+      this.readRaf = undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Locks the box (if not already locked), reads every frame into `keystore` and cuts a damaged tail.
+   * @throws the lock error when another holder has the box, or the decoding error of an intact frame.
+   */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    await this.lock();
+    const recoveryOffset = await this.frameHelper.framesFromFile(this._file, keystore, registry);
+    if (recoveryOffset !== -1) {
+      this._print('Recovering corrupted box.');
+      await this._writeHandle().truncate(recoveryOffset);
+      this.writeOffset = recoveryOffset;
+    }
+  }
+
+  /**
+   * Appends the frames in one file-system call; on success each frame gets its offset.
+   * @throws the encoding error (nothing reaches the file) or the platform's write error.
+   */
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const writer = new BinaryWriterImpl(this._registry(), 4096);
+      for (const frame of frames) {
+        frame.length = writer.writeFrame(frame);
+      }
+      const bytes = writer.toBytes();
+      const raf = this._writeHandle();
+      if (this._tailDirty) {
+        await raf.truncate(this.writeOffset);
+        this._tailDirty = false;
+      }
+      try {
+        await raf.write(bytes, this.writeOffset);
+      } catch (error) {
+        // Part of the write may have reached the file. The next write starts at `writeOffset` again,
+        // and cutting the file there keeps a failed write from coming back when the box reopens.
+        this._tailDirty = true;
+        try {
+          await raf.truncate(this.writeOffset);
+          this._tailDirty = false;
+        } catch {
+          // The next write retries the cut before it appends.
+        }
+        throw error;
+      }
+      for (const frame of frames) {
+        frame.offset = this.writeOffset;
+        this.writeOffset += frame.length ?? 0;
+      }
+    });
+  }
+
+  /** Empties the box file, after every earlier read and write. */
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this._writeHandle().truncate(0);
+      this.writeOffset = 0;
+      this._tailDirty = false;
+    });
+  }
+
+  /**
+   * Rewrites the box file with exactly the given frames (those already in the file), copying their
+   * bytes as they are. Does nothing while another compaction is scheduled or after one has failed.
+   * @throws VeskError "Could not compact box: Unexpected EOF." when the file is shorter than the
+   * frames say, or the platform's error; the box then keeps its old file.
+   */
+  async compact(frames: Iterable<Frame>): Promise<void> {
+    if (this._compactionScheduled) return;
+    this._compactionScheduled = true;
+    await this.sync.syncReadWrite(async () => {
+      const compactPath = `${this._file.slice(0, -5)}.veskc`;
+      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+
+      const out = await this._fs.open(compactPath, { create: true });
+      try {
+        await out.truncate(0);
+        await copyFrames(this._readHandle(), out, sorted);
+        // The copy must be durable before it replaces the only other copy of the data.
+        await out.flush();
+      } catch (error) {
+        await closeQuietly(out);
+        await deleteQuietly(this._fs, compactPath);
+        throw error;
+      }
+      await out.close();
+
+      await this._swapIn(compactPath);
+
+      // From the rename on, the file holds only the copied frames, back to back.
+      let offset = 0;
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        frame.offset = offset;
+        offset += frame.length ?? 0;
+      }
+      let syncError: unknown;
+      try {
+        await this._fs.syncDirectory(directoryOf(this._file));
+      } catch (error) {
+        syncError = error;
+      }
+      await this.open();
+      if (syncError !== undefined) throw syncError;
+      this._compactionScheduled = false;
+    });
+  }
+
+  /** Closes the handles and the lock, then deletes the lock file. */
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      const errors: unknown[] = [];
+      for (const handle of [this.readRaf, this.writeRaf]) {
+        try {
+          await handle?.close();
+        } catch (error) {
+          errors.push(error);
+        }
+      }
+      this.readRaf = undefined;
+      this.writeRaf = undefined;
+      const lock = this.lockRaf;
+      this.lockRaf = undefined;
+      if (lock) {
+        try {
+          await lock.release();
+          await this._fs.delete(this._lockFile);
+        } catch (error) {
+          errors.push(error);
+        }
+      }
+      if (errors.length > 0) throw errors[0];
+    });
+  }
+
+  /** Closes the handles and renames the compaction file over the box file. */
+  private async _swapIn(compactPath: string): Promise<void> {
+    await closeQuietly(this.readRaf);
+    await closeQuietly(this.writeRaf);
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    try {
+      await this._fs.rename(compactPath, this._file);
+    } catch (error) {
+      // The old file is still whole: keep serving it.
+      await deleteQuietly(this._fs, compactPath);
+      await this.open();
+      throw error;
+    }
+  }
+
+  private _registry(): TypeRegistry {
+    if (!this.registry) throw new VeskError('The box has not been initialized.');
+    return this.registry;
+  }
+
+  private _writeHandle(): RandomAccessFile {
+    if (!this.writeRaf) throw new VeskError('Box has already been closed.');
+    return this.writeRaf;
+  }
+
+  private _readHandle(): RandomAccessFile {
+    if (!this.readRaf) throw new VeskError('Box has already been closed.');
+    return this.readRaf;
+  }
+}
+
+/** Streams the bytes of `frames` (sorted by offset) from `source` into `target`. */
+async function copyFrames(
+  source: RandomAccessFile,
+  target: RandomAccessFile,
+  frames: Frame[],
+): Promise<void> {
+  const reader = new BufferedFileReader(source, BufferedFileReader.defaultBufferSize, 0);
+  const writer = new BufferedFileWriter(target, BufferedFileWriter.defaultMaxBufferSize, 0);
+  for (const frame of frames) {
+    if (frame.offset === -1) continue;
+    const length = frame.length ?? 0;
+    if (frame.offset !== reader.offset) {
+      const gap = frame.offset - reader.offset;
+      if (gap < 0) throw new VeskError('Could not compact box: Unexpected EOF.');
+      if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
+        throw new VeskError('Could not compact box: Unexpected EOF.');
+      }
+      reader.skip(gap);
+    }
+    if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+      throw new VeskError('Could not compact box: Unexpected EOF.');
+    }
+    await writer.write(reader.viewBytes(length));
+  }
+  await writer.flush();
+}
+
+function directoryOf(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at <= 0 ? '/' : path.slice(0, at);
+}
+
+async function closeQuietly(handle: RandomAccessFile | undefined): Promise<void> {
+  try {
+    await handle?.close();
+  } catch {
+    // Already failing; the first error is the one worth reporting.
+  }
+}
+
+async function deleteQuietly(fs: FileSystem, path: string): Promise<void> {
+  try {
+    if (await fs.exists(path)) await fs.delete(path);
+  } catch {
+    // A left-over compaction file is removed at the next open anyway.
+  }
+}

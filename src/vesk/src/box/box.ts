@@ -1,0 +1,49 @@
+// The public face of a box: a named key-value store of records of one type, held whole in memory
+// and written through to its file.
+
+import type { VeskKey } from '../binary/values.ts';
+import type { BoxEvent } from './change_notifier.ts';
+
+/** What every box offers, whatever its values. */
+export interface BoxBase<E> {
+  /** The box name, lower case. */
+  readonly name: string;
+  /** The box file's path. */
+  readonly path: string;
+  readonly isOpen: boolean;
+  /** The keys in key order (integers first, then texts), a live view. */
+  readonly keys: Iterable<VeskKey>;
+  readonly length: number;
+  readonly isEmpty: boolean;
+  readonly isNotEmpty: boolean;
+  /** Frames in the file superseded since the box was opened, cleared or compacted. */
+  readonly deletedEntries: number;
+  /** @throws VeskError "Box has already been closed." */
+  containsKey(key: VeskKey): boolean;
+  /** Completes when the frame is in the file (and after any compaction it triggered). */
+  put(key: VeskKey, value: E): Promise<void>;
+  /** One frame per entry, in order, written in one call. */
+  putAll(entries: ReadonlyMap<VeskKey, E> | Iterable<readonly [VeskKey, E]>): Promise<void>;
+  /** An absent key writes nothing. */
+  delete(key: VeskKey): Promise<void>;
+  deleteAll(keys: Iterable<VeskKey>): Promise<void>;
+  /** Empties the file, then memory; gives the number of entries removed. */
+  clear(): Promise<number>;
+  /** Rewrites the file with only its live frames. */
+  compact(): Promise<void>;
+  /** Closes the box; a second call does nothing. */
+  close(): Promise<void>;
+  /** Events for every change from now on (for `key` only, when given); gives the function that stops them. */
+  watch(listener: (event: BoxEvent) => void, key?: VeskKey): () => void;
+}
+
+export interface Box<E> extends BoxBase<E> {
+  /** The values in key order, a live view: iterate it again to see later changes. */
+  readonly values: Iterable<E>;
+  /** The value under `key`, or `defaultValue` when there is none. */
+  get(key: VeskKey, defaultValue?: E): E | undefined;
+  /** The value at position `index` in key order. */
+  getAt(index: number): E;
+  /** A copy of the content as a map in key order. */
+  toMap(): Map<VeskKey, E>;
+}
