@@ -11,6 +11,11 @@ import { Group } from './group.ts';
 import { Lesson } from './lesson.ts';
 import { Student } from './student.ts';
 
+/** Date-time fields are always stored as kind 18, also when a zone-less one (kind 16) was read. */
+function withZone(d: DateTime): DateTime {
+  return Object.getPrototypeOf(d) === DateTime.prototype ? d : new DateTime(d.ms, d.us, d.isUtc);
+}
+
 /** Reads the count byte and that many (field number, tagged value) pairs; a later number wins. */
 function readFields(reader: BinaryReader): Map<number, unknown> {
   const count = reader.readByte();
@@ -129,7 +134,7 @@ export class StudentAdapter extends TypeAdapter<Student> {
     writer.writeByte(5);
     writer.write(obj.hasPaid);
     writer.writeByte(6);
-    writer.write(obj.lastAttendance);
+    writer.write(withZone(obj.lastAttendance));
   }
 
   equals(other: unknown): boolean {
@@ -170,7 +175,7 @@ export class GroupAdapter extends TypeAdapter<Group> {
     writer.writeByte(5);
     writer.write(obj.monthlyFee);
     writer.writeByte(6);
-    writer.write(obj.createdAt);
+    writer.write(withZone(obj.createdAt));
   }
 
   equals(other: unknown): boolean {
@@ -200,7 +205,7 @@ export class LessonAdapter extends TypeAdapter<Lesson> {
     writer.writeByte(1);
     writer.write(obj.groupId);
     writer.writeByte(2);
-    writer.write(obj.dateTime);
+    writer.write(withZone(obj.dateTime));
     writer.writeByte(3);
     writer.write(obj.isCompleted);
     writer.writeByte(4);
