@@ -1,0 +1,89 @@
+// The app's one theme: dark, indigo primary, slate surfaces. Screens take their colours from AppColors.
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+/** The palette of the app, as CSS colours. */
+export const AppColors = {
+  background: '#0F172A',
+  surface: '#1E293B',
+  schemeBackground: '#121212',
+  primary: '#6366F1',
+  secondary: '#3B82F6',
+  violet: '#8B5CF6',
+  green: '#10B981',
+  amber: '#F59E0B',
+  red: '#EF4444',
+  pink: '#EC4899',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The accent gradient, blue to violet, left to right. */
+  accentGradient: 'linear-gradient(90deg, #3B82F6, #8B5CF6)',
+} as const;
+
+/** Icons take this colour unless a component around them (a button, a bar, a chip) gives its own. */
+const ICON_COLOR_VARIABLE = '--morvelin-icon-color';
+
+function buildTheme(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: AppColors.primary, contrastText: AppColors.black },
+      secondary: { main: AppColors.secondary, contrastText: AppColors.black },
+      error: { main: AppColors.red, contrastText: AppColors.black },
+      success: { main: AppColors.green, contrastText: AppColors.black },
+      warning: { main: AppColors.amber, contrastText: AppColors.black },
+      background: { default: AppColors.background, paper: AppColors.surface },
+      text: { primary: AppColors.white },
+    },
+    typography: {
+      fontFamily: '"Cairo", sans-serif',
+      // The root font size is pinned to 16 CSS pixels, so rem sizes ignore the browser's font-size setting.
+      htmlFontSize: 16,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { [ICON_COLOR_VARIABLE]: AppColors.primary },
+          // Inside these the icon follows the component's own text colour.
+          '.MuiButtonBase-root, .MuiAppBar-root, .MuiChip-root, .MuiAlert-root, .MuiSnackbarContent-root, .MuiInputAdornment-root, .MuiBottomNavigation-root':
+            { [ICON_COLOR_VARIABLE]: 'currentColor' },
+        },
+      },
+      MuiSvgIcon: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.color === undefined || ownerState.color === 'inherit'
+              ? { color: `var(${ICON_COLOR_VARIABLE}, currentColor)` }
+              : {},
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: AppColors.surface, backgroundImage: 'none' } },
+      },
+      MuiToolbar: { styleOverrides: { root: { backgroundColor: AppColors.surface } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: AppColors.surface, borderRadius: 8 } },
+      },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.surface } } },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: alpha(AppColors.primary, 0.9) },
+          },
+          text: { color: AppColors.primary },
+        },
+      },
+    },
+  });
+}
+
+export const AppTheme = {
+  /** A new theme with the app's values on every read. */
+  get theme(): Theme {
+    return buildTheme();
+  },
+};

@@ -1,0 +1,70 @@
+// A full page opened over the main screen: a title bar with a back arrow, a scrolling body and an
+// optional floating button.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode } from 'react';
+import { AppColors } from '../theme/app_theme.ts';
+import { useNavigator } from './navigator.tsx';
+
+export const BACK_LABEL = 'رجوع';
+
+export interface PageScaffoldProps {
+  title: string;
+  children?: ReactNode;
+  floatingButton?: ReactNode;
+}
+
+export function PageScaffold({ title, children, floatingButton }: PageScaffoldProps) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      dir="ltr"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: AppColors.background,
+        color: AppColors.white,
+        position: 'relative',
+      }}
+    >
+      <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <Toolbar sx={{ gap: '8px', minHeight: '56px', paddingLeft: '4px' }}>
+          <IconButton aria-label={BACK_LABEL} onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box component="h1" sx={{ margin: 0, fontSize: '20px', fontWeight: 700, flex: 1, minWidth: 0 }}>
+            {title}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {children}
+      </Box>
+      {floatingButton ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          }}
+        >
+          {floatingButton}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
