@@ -1,0 +1,288 @@
+// The groups tab and its cards over the real application state and boxes on an in-memory file system.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../models/group.ts';
+import { Student } from '../models/student.ts';
+import { StubConnectivity } from '../platform/connectivity.ts';
+import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
+import { setFileSystem } from '../platform/fs/file_system.ts';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
+import { AppProvider } from '../providers/app_provider.ts';
+import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { DataService } from '../services/data_service.ts';
+import { GroupsScreen } from './groups_screen.tsx';
+
+const NOW = new Date('2025-03-10T10:00:00Z');
+
+beforeAll(async () => {
+  setFileSystem(new MemoryFileSystem());
+  setApplicationDocumentsDirectory('/docs');
+  await DataService.init();
+});
+
+beforeEach(async () => {
+  await DataService.students.clear();
+  await DataService.groups.clear();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function renderScreen() {
+  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
+      <AppProviderScope create={() => app}>
+        <GroupsScreen />
+      </AppProviderScope>
+    </VirtuosoMockContext.Provider>,
+  );
+  return app;
+}
+
+async function putGroup(id: string, name: string, monthlyFee = 150): Promise<Group> {
+  const group = new Group({ id, name, subject: 'رياضيات', monthlyFee });
+  await DataService.addGroup(group);
+  return group;
+}
+
+async function putStudent(id: string, name: string, groupId: string, monthlyPayment = 100): Promise<Student> {
+  const student = new Student({ id, name, groupId, monthlyPayment });
+  await DataService.addStudent(student);
+  return student;
+}
+
+function fillAddGroupDialog(name: string, subject: string, fee: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'إضافة مجموعة' }));
+  const dialog = screen.getByRole('dialog');
+  fireEvent.change(within(dialog).getByLabelText('اسم المجموعة'), { target: { value: name } });
+  fireEvent.change(within(dialog).getByLabelText('المادة'), { target: { value: subject } });
+  fireEvent.change(within(dialog).getByLabelText('الرسوم الشهرية'), { target: { value: fee } });
+  return dialog;
+}
+
+function unfold(groupName: string) {
+  fireEvent.click(screen.getByText(groupName));
+}
+
+describe('GroupsScreen', () => {
+  it('shows the empty state, then a card for the first group added', async () => {
+    renderScreen();
+    expect(screen.getByText('إدارة المجموعات')).toBeTruthy();
+    expect(screen.getByText('لا توجد مجموعات بعد')).toBeTruthy();
+    expect(screen.getByText('اضغط على + لإضافة مجموعة جديدة')).toBeTruthy();
+
+    const dialog = fillAddGroupDialog(' الصف الأول ', 'فيزياء', '200');
+    expect(within(dialog).getByText('إضافة مجموعة جديدة')).toBeTruthy();
+    expect(within(dialog).getByLabelText('الرسوم الشهرية').getAttribute('inputmode')).toBe('decimal');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+
+    // The dialog closes before the group is stored; the card comes with the state's notification.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await screen.findByText('الصف الأول', { exact: false });
+    expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
+
+    const stored = [...DataService.groups.values];
+    expect(stored).toHaveLength(1);
+    const group = stored[0] as Group;
+    expect(group.id).toBe(String(NOW.getTime()));
+    expect(DataService.groups.get(String(NOW.getTime()))).toBe(group);
+    expect(group.name).toBe(' الصف الأول ');
+    expect(group.subject).toBe('فيزياء');
+    expect(group.monthlyFee).toBe(200);
+    expect(group.schedule.size).toBe(0);
+    expect(group.studentIds).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', '', 'فيزياء'],
+    ['an empty subject', 'الصف الأول', ''],
+  ])('keeps the dialog open and stores nothing for %s', async (_case, name, subject) => {
+    renderScreen();
+    const dialog = fillAddGroupDialog(name, subject, '100');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await act(async () => {});
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(DataService.groups.length).toBe(0);
+  });
+
+  it.each([
+    ['', 0, '0.0 ر.س'],
+    [' 150 ', 150, '150.0 ر.س'],
+    ['99.5', 99.5, '99.5 ر.س'],
+    ['1e3', 1000, '1000.0 ر.س'],
+    ['abc', 0, '0.0 ر.س'],
+    ['1,5', 0, '0.0 ر.س'],
+    ['0x10', 0, '0.0 ر.س'],
+    ['-20', -20, '-20.0 ر.س'],
+  ])('reads the fee %j as %d and shows it as %s', async (typed, fee, chip) => {
+    renderScreen();
+    const dialog = fillAddGroupDialog('مجموعة', 'مادة', typed);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await screen.findByText(chip);
+    expect([...DataService.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
+  });
+
+  it('stores nothing on cancel or a tap outside, and opens with empty fields again', async () => {
+    renderScreen();
+    let dialog = fillAddGroupDialog('مجموعة', 'مادة', '5');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة مجموعة' }));
+    dialog = screen.getByRole('dialog');
+    for (const label of ['اسم المجموعة', 'المادة', 'الرسوم الشهرية']) {
+      expect((within(dialog).getByLabelText(label) as HTMLInputElement).value).toBe('');
+    }
+    fireEvent.change(within(dialog).getByLabelText('اسم المجموعة'), { target: { value: 'x' } });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (!backdrop) throw new Error('no backdrop');
+    fireEvent.click(backdrop);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => {});
+    expect(DataService.groups.length).toBe(0);
+  });
+});
+
+describe('_GroupCard', () => {
+  it('folded shows name, subject and the two chips; unfolded a group without students says so', async () => {
+    await putGroup('1', 'الصف الثاني', 99.5);
+    renderScreen();
+    expect(screen.getByText('رياضيات')).toBeTruthy();
+    expect(screen.getByText('0 طالب')).toBeTruthy();
+    expect(screen.getByText('99.5 ر.س')).toBeTruthy();
+    expect(screen.getByTestId('group-card-arrow-down')).toBeTruthy();
+    expect(screen.queryByText('الطلاب')).toBeNull();
+
+    unfold('الصف الثاني');
+    expect(screen.getByTestId('group-card-arrow-up')).toBeTruthy();
+    expect(screen.getByText('الطلاب')).toBeTruthy();
+    expect(screen.getByText('لا يوجد طلاب في هذه المجموعة')).toBeTruthy();
+
+    unfold('الصف الثاني');
+    expect(screen.queryByText('الطلاب')).toBeNull();
+  });
+
+  it('lists only its own students, counted by groupId, with their amounts in standard form', async () => {
+    const group = await putGroup('1', 'أ');
+    await putGroup('2', 'ب');
+    await putStudent('10', 'سارة', '1', 150);
+    await putStudent('11', 'علي', '2', 80);
+    await putStudent('12', 'منى', '1', 99.5);
+    renderScreen();
+    expect(screen.getAllByText('2 طالب')).toHaveLength(1);
+    expect(screen.getAllByText('1 طالب')).toHaveLength(1);
+    // Membership comes from the students alone; the group's own list stays empty.
+    expect(group.studentIds).toEqual([]);
+
+    unfold('أ');
+    const rows = screen.getAllByTestId('student-row');
+    expect(rows.map((r) => r.textContent)).toEqual(['سارة', 'منى']);
+    expect(rows.map((r) => (within(r).getByPlaceholderText('المبلغ') as HTMLInputElement).value)).toEqual([
+      '150.0',
+      '99.5',
+    ]);
+  });
+
+  it('ticks presence on the shared record and saves it', async () => {
+    await putGroup('1', 'أ');
+    const student = await putStudent('10', 'سارة', '1');
+    const save = vi.spyOn(student, 'save');
+    renderScreen();
+    unfold('أ');
+    const box = screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+
+    fireEvent.click(box);
+    expect(student.isPresent).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect((screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement).checked).toBe(true);
+
+    fireEvent.click(box);
+    expect(student.isPresent).toBe(false);
+    expect(save).toHaveBeenCalledTimes(2);
+    await act(() => save.mock.results[1]?.value);
+  });
+
+  it('stores the amount read from the text after every keystroke and keeps the typed text while focused', async () => {
+    await putGroup('1', 'أ');
+    const student = await putStudent('10', 'سارة', '1', 150);
+    const stored: number[] = [];
+    const save = vi.spyOn(student, 'save').mockImplementation(async () => {
+      stored.push(student.monthlyPayment);
+    });
+    renderScreen();
+    unfold('أ');
+    const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
+    expect(input.getAttribute('inputmode')).toBe('decimal');
+
+    fireEvent.focus(input);
+    for (const text of ['', '1', '1.', '1.5', '1.5x']) {
+      fireEvent.change(input, { target: { value: text } });
+      expect(input.value).toBe(text);
+    }
+    expect(stored).toEqual([0, 1, 1, 1.5, 0]);
+    expect(save).toHaveBeenCalledTimes(5);
+
+    fireEvent.change(input, { target: { value: '12.50' } });
+    fireEvent.blur(input);
+    // Once the teacher leaves the field it shows the stored number again.
+    expect(input.value).toBe('12.5');
+    expect(student.monthlyPayment).toBe(12.5);
+  });
+
+  it('deletes a student at once, without asking', async () => {
+    await putGroup('1', 'أ');
+    await putStudent('10', 'سارة', '1');
+    await putStudent('12', 'منى', '1');
+    renderScreen();
+    unfold('أ');
+    fireEvent.click(screen.getByRole('button', { name: 'حذف سارة' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('سارة')).toBeNull());
+    expect(screen.getByText('1 طالب')).toBeTruthy();
+    expect(DataService.students.containsKey('10')).toBe(false);
+    expect(DataService.students.containsKey('12')).toBe(true);
+  });
+
+  it('adds a student with an empty fee as 0.0, and not without a name', async () => {
+    const group = await putGroup('1', 'أ');
+    renderScreen();
+    unfold('أ');
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة طالب' }));
+    let dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('إضافة طالب جديد')).toBeTruthy();
+    expect(within(dialog).getByLabelText('الرسوم الشهرية').getAttribute('inputmode')).toBe('decimal');
+    fireEvent.change(within(dialog).getByLabelText('الرسوم الشهرية'), { target: { value: '70' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await act(async () => {});
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(DataService.students.length).toBe(0);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة طالب' }));
+    dialog = screen.getByRole('dialog');
+    expect((within(dialog).getByLabelText('الرسوم الشهرية') as HTMLInputElement).value).toBe('');
+    fireEvent.change(within(dialog).getByLabelText('اسم الطالب'), { target: { value: 'خالد' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+
+    await screen.findByText('خالد');
+    expect(screen.getByText('1 طالب')).toBeTruthy();
+    expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('0.0');
+    const student = DataService.students.get(String(NOW.getTime()));
+    expect(student).toMatchObject({
+      name: 'خالد',
+      groupId: '1',
+      monthlyPayment: 0,
+      isPresent: false,
+      hasPaid: false,
+    });
+    expect(group.studentIds).toEqual([]);
+  });
+});

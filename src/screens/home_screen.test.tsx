@@ -1,0 +1,180 @@
+// The dashboard over the real application state and boxes on an in-memory file system, at a fixed clock.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoGridMockContext } from 'react-virtuoso';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../models/group.ts';
+import { Lesson } from '../models/lesson.ts';
+import { Student } from '../models/student.ts';
+import { StubConnectivity } from '../platform/connectivity.ts';
+import { DateTime } from '../platform/date_time.ts';
+import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
+import { setFileSystem } from '../platform/fs/file_system.ts';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
+import { AppProvider } from '../providers/app_provider.ts';
+import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { DataService } from '../services/data_service.ts';
+import { HomeScreen } from './home_screen.tsx';
+
+const LABELS = ['إجمالي المجموعات', 'إجمالي الطلاب', 'الدروس المكتملة اليوم', 'الدروس المتبقية اليوم'];
+
+beforeAll(async () => {
+  setFileSystem(new MemoryFileSystem());
+  setApplicationDocumentsDirectory('/docs');
+  await DataService.init();
+});
+
+beforeEach(async () => {
+  await DataService.students.clear();
+  await DataService.groups.clear();
+  await DataService.lessons.clear();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // Monday 10 March 2025, 12:00 local time.
+  vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function renderScreen() {
+  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  render(
+    <VirtuosoGridMockContext.Provider
+      value={{ viewportHeight: 800, viewportWidth: 360, itemHeight: 200, itemWidth: 170 }}
+    >
+      <AppProviderScope create={() => app}>
+        <HomeScreen />
+      </AppProviderScope>
+    </VirtuosoGridMockContext.Provider>,
+  );
+  return app;
+}
+
+/** Waits until the four cards, in order, have counted to these numbers. */
+async function expectNumbers(expected: string[]) {
+  const cards = screen.getAllByTestId('premium-card');
+  expect(cards.map((c) => LABELS.find((l) => c.textContent?.includes(l)))).toEqual(LABELS);
+  await waitFor(
+    () =>
+      expect(cards.map((c, i) => (c.textContent ?? '').replace(LABELS[i] as string, ''))).toEqual(expected),
+    { timeout: 3000 },
+  );
+}
+
+function openCard(label: string): HTMLElement {
+  fireEvent.click(screen.getByText(label, { selector: '.MuiTypography-root' }));
+  return screen.getByRole('dialog');
+}
+
+function rowsOf(dialog: HTMLElement): string[][] {
+  return within(dialog)
+    .queryAllByRole('listitem')
+    .map((row) =>
+      [...row.querySelectorAll('.MuiListItemText-primary, .MuiListItemText-secondary')].map(
+        (e) => e.textContent ?? '',
+      ),
+    );
+}
+
+async function close(dialog: HTMLElement) {
+  fireEvent.click(within(dialog).getByRole('button', { name: 'إغلاق' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+function lesson(groupId: string, day: number, hour: number, minute: number, isCompleted = false): Lesson {
+  const dateTime = DateTime.local(2025, 3, day, hour, minute);
+  return new Lesson({ id: `${groupId}_${dateTime.millisecondsSinceEpoch}`, groupId, dateTime, isCompleted });
+}
+
+describe('HomeScreen', () => {
+  it('with no data shows four zeros and four empty dialogs', async () => {
+    renderScreen();
+    expect(screen.getByText('لوحة التحكم')).toBeTruthy();
+    await expectNumbers(['0', '0', '0', '0']);
+    const titles = ['المجموعات', 'الطلاب', 'الدروس المكتملة اليوم', 'الدروس المتبقية اليوم'];
+    for (const [i, label] of LABELS.entries()) {
+      const dialog = openCard(label);
+      expect(within(dialog).getByRole('heading').textContent).toBe(titles[i]);
+      expect(rowsOf(dialog)).toEqual([]);
+      await close(dialog);
+    }
+  });
+
+  it("counts today's lessons by completion, lists them with H:mm times and falls back to the first group", async () => {
+    await DataService.addGroup(
+      new Group({ id: '1', name: 'الصف الأول', subject: 'رياضيات', monthlyFee: 100 }),
+    );
+    await DataService.addGroup(new Group({ id: '2', name: 'الصف الثاني', subject: 'علوم', monthlyFee: 100 }));
+    await DataService.addStudent(new Student({ id: '10', name: 'سارة', groupId: '2', monthlyPayment: 0 }));
+    await DataService.addStudent(new Student({ id: '11', name: 'علي', groupId: 'gone', monthlyPayment: 0 }));
+    for (const l of [
+      lesson('1', 10, 9, 5),
+      lesson('1', 10, 14, 0, true),
+      lesson('1', 9, 10, 0), // yesterday
+      lesson('1', 11, 10, 0, true), // tomorrow
+      lesson('1', 10, 0, 0), // today at midnight
+      lesson('2', 10, 23, 59, true),
+      lesson('9', 10, 8, 0), // of a group that is gone
+    ]) {
+      await DataService.addLesson(l);
+    }
+    renderScreen();
+    await expectNumbers(['2', '2', '2', '3']);
+
+    let dialog = openCard('إجمالي المجموعات');
+    expect(rowsOf(dialog)).toEqual([
+      ['الصف الأول', 'رياضيات'],
+      ['الصف الثاني', 'علوم'],
+    ]);
+    await close(dialog);
+
+    dialog = openCard('إجمالي الطلاب');
+    expect(rowsOf(dialog)).toEqual([
+      ['سارة', 'الصف الثاني'],
+      ['علي', 'الصف الأول'],
+    ]);
+    await close(dialog);
+
+    dialog = openCard('الدروس المكتملة اليوم');
+    expect(rowsOf(dialog)).toEqual([
+      ['الصف الأول', '14:00'],
+      ['الصف الثاني', '23:59'],
+    ]);
+    await close(dialog);
+
+    dialog = openCard('الدروس المتبقية اليوم');
+    expect(rowsOf(dialog)).toEqual([
+      ['الصف الأول', '0:00'],
+      ['الصف الأول', '9:05'],
+      ['الصف الأول', '8:00'],
+    ]);
+  });
+
+  it('keeps the lesson list taken at opening while the counts follow the state', async () => {
+    await DataService.addGroup(
+      new Group({ id: '1', name: 'الصف الأول', subject: 'رياضيات', monthlyFee: 100 }),
+    );
+    const morning = lesson('1', 10, 8, 0);
+    await DataService.addLesson(morning);
+    const app = renderScreen();
+    await expectNumbers(['1', '0', '0', '1']);
+
+    const dialog = openCard('الدروس المتبقية اليوم');
+    expect(rowsOf(dialog)).toEqual([['الصف الأول', '8:00']]);
+    // Marked completed elsewhere, in place, then some later notification.
+    morning.isCompleted = true;
+    await act(async () => app.loadData());
+    expect(rowsOf(dialog)).toEqual([['الصف الأول', '8:00']]);
+    await close(dialog);
+
+    await expectNumbers(['1', '0', '1', '0']);
+    expect(rowsOf(openCard('الدروس المتبقية اليوم'))).toEqual([]);
+  });
+
+  it('shows a dash for the group of a student when there are no groups at all', async () => {
+    await DataService.addStudent(new Student({ id: '10', name: 'سارة', groupId: '1', monthlyPayment: 0 }));
+    renderScreen();
+    expect(rowsOf(openCard('إجمالي الطلاب'))).toEqual([['سارة', '—']]);
+  });
+});
