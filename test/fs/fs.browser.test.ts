@@ -1,0 +1,119 @@
+// The file-system contract on the browser's private file system, in real Chromium, and what only
+// the browser does: Web Locks across contexts, one sync handle per file, errors from the worker.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { isFileLockedError } from '../../src/platform/fs/fs_errors.ts';
+import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
+import { fileSystemContract } from './fs_contract.ts';
+
+let counter = 0;
+
+async function freshRoot(): Promise<{ root: string; cleanup: () => Promise<void> }> {
+  const name = `contract-${Date.now()}-${counter++}`;
+  return {
+    root: `/${name}`,
+    cleanup: async () => {
+      const opfs = await navigator.storage.getDirectory();
+      await opfs.removeEntry(name, { recursive: true }).catch(() => undefined);
+    },
+  };
+}
+
+fileSystemContract('opfs', async () => {
+  const fs = new OpfsFileSystem();
+  const { root, cleanup } = await freshRoot();
+  await fs.createDirectory(root);
+  return {
+    fs,
+    root,
+    cleanup: async () => {
+      fs.terminate();
+      await cleanup();
+    },
+  };
+});
+
+describe('OpfsFileSystem in the browser', () => {
+  const made: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    for (const undo of made.splice(0).reverse()) await undo();
+  });
+
+  async function setup() {
+    const fs = new OpfsFileSystem();
+    const { root, cleanup } = await freshRoot();
+    made.push(cleanup, () => fs.terminate());
+    await fs.createDirectory(root);
+    return { fs, root };
+  }
+
+  it('refuses a lock held by another context at once, and gets it when that holder dies', async () => {
+    const { fs, root } = await setup();
+    const path = `${root}/students.lock`;
+    // Another agent of this origin (as another tab would be) holds the Web Lock.
+    const source = `navigator.locks.request(${JSON.stringify(path)}, () => { postMessage('held'); return new Promise(() => {}); });`;
+    const holder = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    made.push(() => holder.terminate());
+    await new Promise((resolve) => holder.addEventListener('message', resolve, { once: true }));
+
+    const started = performance.now();
+    const error = await fs.lock(path).catch((e: unknown) => e);
+    expect(isFileLockedError(error)).toBe(true);
+    expect((error as Error).message).toBe(`"${path}" is locked by another process.`);
+    expect(performance.now() - started).toBeLessThan(1000);
+
+    holder.terminate();
+    let lock = await fs.lock(path).catch(() => null);
+    for (let i = 0; !lock && i < 50; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      lock = await fs.lock(path).catch(() => null);
+    }
+    expect(lock).not.toBeNull();
+    await lock?.release();
+  });
+
+  it('passes the quota error of a refused write through with its name and message, and writes again after', async () => {
+    const { fs, root } = await setup();
+    const file = await fs.open(`${root}/box.vesk`, { create: true });
+    await file.write(Uint8Array.of(1, 2, 3), 0);
+    await fs.injectFault({
+      op: 'write',
+      name: 'QuotaExceededError',
+      message: 'The quota has been exceeded.',
+    });
+    const error = await file.write(Uint8Array.of(4, 5), 3).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).toMatchObject({ name: 'QuotaExceededError', message: 'The quota has been exceeded.' });
+    expect(await file.length()).toBe(3);
+    await file.write(Uint8Array.of(4, 5), 3);
+    await file.close();
+    expect(await fs.readBytes(`${root}/box.vesk`)).toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+  });
+
+  it("keeps the platform's errors: a file open in another worker cannot be opened or moved", async () => {
+    const { fs, root } = await setup();
+    const other = new OpfsFileSystem();
+    made.push(() => other.terminate());
+    const file = await fs.open(`${root}/box.vesk`, { create: true });
+    const second = await other.open(`${root}/box.vesk`, { create: false }).catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(Error);
+    expect((second as Error).name).toBe('NoModificationAllowedError');
+    expect((second as Error).message.length).toBeGreaterThan(0);
+    await fs.writeText(`${root}/box.veskc`, 'x');
+    await expect(fs.rename(`${root}/box.veskc`, `${root}/box.vesk`)).rejects.toBeInstanceOf(Error);
+    await file.close();
+    await fs.rename(`${root}/box.veskc`, `${root}/box.vesk`);
+    expect(await fs.readText(`${root}/box.vesk`)).toBe('x');
+  });
+
+  it('reads a whole file into a buffer of exactly its size, moved from the worker', async () => {
+    const { fs, root } = await setup();
+    const big = new Uint8Array(300_000).map((_, i) => i % 251);
+    const file = await fs.open(`${root}/big`, { create: true });
+    await file.write(big.subarray(1000, 201_000), 0);
+    await file.close();
+    const read = await fs.readBytes(`${root}/big`);
+    expect(read.buffer.byteLength).toBe(200_000);
+    expect(read).toEqual(big.subarray(1000, 201_000));
+  });
+});
