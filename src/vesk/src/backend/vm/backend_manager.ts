@@ -30,11 +30,18 @@ export class BackendManager {
       throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
     }
     const fs = this.fileSystem;
+    const sep = BackendManager.separator;
     let dir = path;
     if (dir.endsWith(BackendManager.separator)) dir = dir.slice(0, -1);
-    if (!(await fs.directoryExists(dir))) await fs.createDirectory(dir);
+    if (!(await fs.directoryExists(dir))) {
+      await fs.createDirectory(dir);
+      // A box file in a directory whose own entry is lost at a power cut would be lost with it.
+      for (let at = dir.lastIndexOf(sep); at >= 0; at = dir.lastIndexOf(sep, at - 1)) {
+        await fs.syncDirectory(at === 0 ? sep : dir.slice(0, at));
+        if (at === 0) break;
+      }
+    }
 
-    const sep = BackendManager.separator;
     const lockFile = `${dir}${sep}${name}.lock`;
     const backend = new StorageBackendVm(fs, `${dir}${sep}${name}.vesk`, lockFile, this._print);
     await backend.lock();
@@ -65,6 +72,7 @@ export class BackendManager {
     } else {
       const created = await fs.open(veskFile, { create: true });
       await created.close();
+      await fs.syncDirectory(path);
     }
     return veskFile;
   }

@@ -33,6 +33,7 @@ export class StorageBackendVm {
   registry: TypeRegistry | undefined;
 
   private _compactionScheduled = false;
+  private _closed = false;
   /** Set when a failed append may have left bytes past `writeOffset`; the next write cuts them first. */
   private _tailDirty = false;
 
@@ -106,7 +107,7 @@ export class StorageBackendVm {
         frame.length = writer.writeFrame(frame);
       }
       const bytes = writer.toBytes();
-      const raf = this._writeHandle();
+      const raf = await this._handlesAfterSwap();
       if (this._tailDirty) {
         await raf.truncate(this.writeOffset);
         this._tailDirty = false;
@@ -135,7 +136,7 @@ export class StorageBackendVm {
   /** Empties the box file, after every earlier read and write. */
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      await this._writeHandle().truncate(0);
+      await (await this._handlesAfterSwap()).truncate(0);
       this.writeOffset = 0;
       this._tailDirty = false;
     });
@@ -154,6 +155,7 @@ export class StorageBackendVm {
       const compactPath = `${this._file.slice(0, -5)}.veskc`;
       const sorted = [...frames].sort((a, b) => a.offset - b.offset);
 
+      await this._handlesAfterSwap();
       const out = await this._fs.open(compactPath, { create: true });
       try {
         await out.truncate(0);
@@ -190,6 +192,7 @@ export class StorageBackendVm {
 
   /** Closes the handles and the lock, then deletes the lock file. */
   close(): Promise<void> {
+    this._closed = true;
     return this.sync.syncReadWrite(async () => {
       const errors: unknown[] = [];
       for (const handle of [this.readRaf, this.writeRaf]) {
@@ -229,6 +232,15 @@ export class StorageBackendVm {
       await this.open();
       throw error;
     }
+  }
+
+  /**
+   * The write handle. After a compaction whose swap succeeded but whose reopening failed, the handles
+   * are opened again here, so that one failed call does not leave the box unable to write for good.
+   */
+  private async _handlesAfterSwap(): Promise<RandomAccessFile> {
+    if (this.writeRaf === undefined && this.readRaf === undefined && !this._closed) await this.open();
+    return this._writeHandle();
   }
 
   private _registry(): TypeRegistry {

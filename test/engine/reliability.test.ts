@@ -1,0 +1,196 @@
+// What the engine keeps when the file system fails: every kind of call failing once or for good,
+// compaction stopped at each of its steps, and a power cut after a compaction. Memory file system.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSystem } from '../../src/platform/fs/file_system.ts';
+import { type FaultKind, MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
+import { type Box, VeskImpl, type VeskKey } from '../../src/vesk/src/index.ts';
+
+const DIR = '/docs';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function rootOn(fs: FileSystem): VeskImpl {
+  const vesk = new VeskImpl();
+  vesk.init(DIR, fs);
+  return vesk;
+}
+
+async function contentAfterRestart(mem: MemoryFileSystem): Promise<Map<VeskKey, unknown>> {
+  mem.clearFaults();
+  mem.crash();
+  const box = await rootOn(mem).openBox<unknown>('box');
+  const content = box.toMap();
+  await box.close();
+  return content;
+}
+
+/**
+ * Puts enough overwrites to compact, deletes, clears, puts again and closes; after every step that
+ * ran on an open box, notes what memory holds. Gives the failures and the last memory seen.
+ */
+async function scenario(
+  mem: MemoryFileSystem,
+): Promise<{ failures: string[]; memory: Map<VeskKey, unknown> }> {
+  const failures: string[] = [];
+  let memory = new Map<VeskKey, unknown>();
+  let box: Box<unknown>;
+  try {
+    box = await rootOn(mem).openBox<unknown>('box');
+  } catch {
+    return { failures: ['open'], memory };
+  }
+  const step = async (what: string, op: () => Promise<unknown>) => {
+    try {
+      await op();
+    } catch {
+      failures.push(what);
+    }
+    if (box.isOpen) memory = box.toMap();
+  };
+  for (let i = 0; i < 80; i++) await step(`put ${i}`, () => box.put(`k${i % 10}`, i));
+  await step('delete', () => box.delete('k3'));
+  await step('compact', () => box.compact());
+  await step('clear', () => box.clear());
+  for (let i = 0; i < 5; i++) await step(`put again ${i}`, () => box.put(`n${i}`, i));
+  await step('close', () => box.close());
+  return { failures, memory };
+}
+
+describe('failing file-system calls', () => {
+  const kinds: FaultKind[] = [
+    'open',
+    'lock',
+    'readBytes',
+    'length',
+    'read',
+    'write',
+    'truncate',
+    'flush',
+    'rename',
+    'syncDirectory',
+    'close',
+    'release',
+    'delete',
+  ];
+
+  it.each(kinds)('memory and file agree whenever %s fails, once or for good', async (kind) => {
+    const dry = new MemoryFileSystem();
+    await scenario(dry);
+    const calls = dry.callCount(kind);
+    expect(calls, `the scenario makes ${kind} calls`).toBeGreaterThan(0);
+    for (const nth of new Set([1, Math.ceil(calls / 2), calls])) {
+      for (const persist of [false, true]) {
+        const mem = new MemoryFileSystem();
+        const fault = mem.injectFault(kind, { nth, persist });
+        const { failures, memory } = await scenario(mem);
+        const label = `${kind} #${nth}${persist ? ' and after' : ''}`;
+        expect(fault.hits, label).toBeGreaterThan(0);
+        expect(await contentAfterRestart(mem), label).toEqual(memory);
+        if (!persist) {
+          // One failure, and the box goes on working: a later put reaches the file.
+          expect(failures.length, `${label}: ${failures.join(', ')}`).toBeLessThanOrEqual(1);
+          const box = await rootOn(mem).openBox<unknown>('box');
+          await box.put('later', 1);
+          await box.close();
+          expect((await contentAfterRestart(mem)).get('later'), label).toBe(1);
+        }
+      }
+    }
+  });
+
+  it('takes a failed write back out of memory, and its bytes never come back', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    await box.put('a', 'kept');
+    mem.injectFault('write', { tearAfter: 9 });
+    await expect(box.put('b', 'lost')).rejects.toThrow(/injected fault/);
+    expect(box.toMap()).toEqual(new Map([['a', 'kept']]));
+    expect(await contentAfterRestart(mem)).toEqual(new Map([['a', 'kept']]));
+  });
+
+  it('does not bring back a failed write that reached the file whole', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    await box.put('a', 'kept');
+    // The whole frame lands, then the call reports failure.
+    mem.injectFault('write', { tearAfter: 10_000 });
+    await expect(box.put('b', 'reported as failed')).rejects.toThrow(/injected fault/);
+    expect(await contentAfterRestart(mem)).toEqual(new Map([['a', 'kept']]));
+  });
+});
+
+/** Lets a process "die" at its nth file-system call: the memory file system crashes there. */
+function dyingAt(mem: MemoryFileSystem, nth: number): { fs: FileSystem; died: () => boolean } {
+  let calls = 0;
+  let dead = false;
+  const maybeDie = () => {
+    calls += 1;
+    if (calls === nth) {
+      dead = true;
+      mem.crash();
+    }
+    if (dead) throw new Error('process killed');
+  };
+  const fs = new Proxy(mem, {
+    get(target, prop, receiver) {
+      const value = Reflect.get(target, prop, receiver);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        maybeDie();
+        const result = await value.apply(target, args);
+        if (prop !== 'open') return result;
+        return new Proxy(result as object, {
+          get(file, p, r) {
+            const method = Reflect.get(file, p, r);
+            if (typeof method !== 'function') return method;
+            return async (...a: unknown[]) => {
+              maybeDie();
+              return method.apply(file, a);
+            };
+          },
+        });
+      };
+    },
+  });
+  return { fs, died: () => dead };
+}
+
+describe('compaction stopped at each step', () => {
+  it('never loses a record, wherever the process dies', async () => {
+    let completed = false;
+    for (let nth = 1; !completed; nth++) {
+      const mem = new MemoryFileSystem();
+      const setup = await rootOn(mem).openBox<unknown>('box');
+      for (let i = 0; i < 40; i++) await setup.put(`k${i % 12}`, i);
+      await setup.delete('k0');
+      const expected = setup.toMap();
+      await setup.close();
+
+      const dying = dyingAt(mem, nth);
+      const box = await rootOn(dying.fs)
+        .openBox<unknown>('box')
+        .catch(() => undefined);
+      if (box) await box.compact().catch(() => undefined);
+      completed = !dying.died();
+      expect(await contentAfterRestart(mem), `died at call ${nth}`).toEqual(expected);
+      expect(nth).toBeLessThan(100);
+    }
+  });
+
+  it('keeps every record through a power cut right after a compaction', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    for (let i = 0; i < 30; i++) await box.put(`k${i % 7}`, i);
+    const expected = box.toMap();
+    await box.compact();
+    mem.powerCut();
+    const again = await rootOn(mem).openBox<unknown>('box');
+    expect(again.toMap()).toEqual(expected);
+  });
+});
