@@ -1,0 +1,173 @@
+// The day schedule over the real application state and boxes on an in-memory file system, at a fixed clock.
+process.env.TZ = 'Africa/Cairo';
+
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../models/group.ts';
+import { Lesson } from '../models/lesson.ts';
+import { StubConnectivity } from '../platform/connectivity.ts';
+import { DateTime } from '../platform/date_time.ts';
+import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
+import { setFileSystem } from '../platform/fs/file_system.ts';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
+import { AppProvider } from '../providers/app_provider.ts';
+import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { DataService } from '../services/data_service.ts';
+import { NavigatorHost } from '../widgets/navigator.tsx';
+import { lessonStatus, ScheduleScreen } from './schedule_screen.tsx';
+
+beforeAll(async () => {
+  setFileSystem(new MemoryFileSystem());
+  setApplicationDocumentsDirectory('/docs');
+  await DataService.init();
+});
+
+beforeEach(async () => {
+  await DataService.groups.clear();
+  await DataService.lessons.clear();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // Wednesday 16 December 2026, 10:00 local time.
+  vi.setSystemTime(new Date(2026, 11, 16, 10, 0));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const at = (day: number, hour: number, minute = 0) => DateTime.local(2026, 12, day, hour, minute);
+
+function lesson(groupId: string, start: DateTime, extra: Partial<Lesson> = {}): Lesson {
+  return Object.assign(
+    new Lesson({ id: `${groupId}_${start.millisecondsSinceEpoch}`, groupId, dateTime: start }),
+    extra,
+  );
+}
+
+async function renderScreen(groups: Group[], lessons: Lesson[]): Promise<AppProvider> {
+  for (const g of groups) await DataService.addGroup(g);
+  for (const l of lessons) await DataService.addLesson(l);
+  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
+      <AppProviderScope create={() => app}>
+        <NavigatorHost initialPage={<ScheduleScreen />} />
+      </AppProviderScope>
+    </VirtuosoMockContext.Provider>,
+  );
+  return app;
+}
+
+/** Each card as [name, subject, time, status]. */
+function cards(): string[][] {
+  return screen.queryAllByTestId('glassmorphic-card').map((card) => {
+    const lines = [...card.querySelectorAll('[data-lesson-lines] > *')].map((e) => e.textContent ?? '');
+    const badge = card.querySelector('[data-status-badge]')?.textContent ?? '';
+    return [...lines, badge];
+  });
+}
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const selectedDateText = () => document.querySelector('[data-selected-date]')?.textContent;
+
+describe('lessonStatus', () => {
+  const now = at(16, 10);
+  it.each([
+    ['completed even though it lies in the past', { isCompleted: true }, at(16, 9), 'completed'],
+    ['missed when it started strictly before now', {}, at(16, 9, 59), 'missed'],
+    ['upcoming when it starts exactly now', {}, at(16, 10), 'upcoming'],
+    ['upcoming when it starts later', {}, at(17, 0), 'upcoming'],
+  ] as const)('%s', (_name, extra, start, expected) => {
+    expect(lessonStatus(lesson('g', start, extra), now)).toBe(expected);
+  });
+});
+
+describe('ScheduleScreen', () => {
+  const math = new Group({ id: '1000', name: 'الرياضيات أ', subject: 'رياضيات', monthlyFee: 100 });
+  const physics = new Group({ id: '2000', name: 'الفيزياء', subject: 'فيزياء', monthlyFee: 80 });
+
+  it('highlights the tab of the selected date and shows that date in English', async () => {
+    await renderScreen([], []);
+    expect(tab('اليوم').getAttribute('aria-pressed')).toBe('true');
+    expect(tab('غداً').getAttribute('aria-pressed')).toBe('false');
+    expect(selectedDateText()).toBe('Wednesday، 16 December 2026');
+    expect(screen.getByText('لا توجد دروس في هذا اليوم')).toBeTruthy();
+
+    fireEvent.click(tab('غداً'));
+    expect(tab('اليوم').getAttribute('aria-pressed')).toBe('false');
+    expect(tab('غداً').getAttribute('aria-pressed')).toBe('true');
+    expect(selectedDateText()).toBe('Thursday، 17 December 2026');
+  });
+
+  it("lists the day's lessons earliest first with their state; others days and fallback group", async () => {
+    await renderScreen(
+      [math, physics],
+      [
+        // Stored in key order: group 1000 first, so the day's list must be re-sorted by start.
+        lesson('1000', at(16, 18)),
+        lesson('1000', at(16, 8), { isCompleted: true }),
+        lesson('2000', at(16, 9, 30)),
+        lesson('3000', at(16, 10)),
+        lesson('2000', at(17, 9)),
+      ],
+    );
+    expect(cards()).toEqual([
+      ['الرياضيات أ', 'رياضيات', '08:00', 'مكتمل'],
+      ['الفيزياء', 'فيزياء', '09:30', 'فائت'],
+      // No group with id 3000: the first group stands in.
+      ['الرياضيات أ', 'رياضيات', '10:00', 'قادم'],
+      ['الرياضيات أ', 'رياضيات', '18:00', 'قادم'],
+    ]);
+    const badge = screen.getAllByText('فائت')[0] as HTMLElement;
+    expect(getComputedStyle(badge).color).toMatch(/239, 68, 68|#ef4444/i);
+  });
+
+  it('marks a missed lesson completed from its details and saves it', async () => {
+    const missed = lesson('1000', at(16, 9));
+    const app = await renderScreen([math], [missed]);
+    const stored = app.lessons[0] as Lesson;
+    const save = vi.spyOn(stored, 'save');
+
+    fireEvent.click(screen.getByTestId('glassmorphic-card'));
+    let dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('تفاصيل الدرس')).toBeTruthy();
+    expect(dialogRows(dialog)).toEqual([
+      ['المجموعة:', 'الرياضيات أ'],
+      ['المادة:', 'رياضيات'],
+      ['التاريخ:', '2026/12/16'],
+      ['الوقت:', '09:00'],
+      ['الحالة:', 'غير مكتمل'],
+    ]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تم الانتهاء' }));
+    expect(stored.isCompleted).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(cards()[0]?.[3]).toBe('مكتمل');
+    await act(() => save.mock.results[0]?.value);
+    expect((DataService.lessons.get(stored.id) as Lesson).isCompleted).toBe(true);
+
+    fireEvent.click(screen.getByTestId('glassmorphic-card'));
+    dialog = screen.getAllByRole('dialog').at(-1) as HTMLElement;
+    expect(within(dialog).queryByRole('button', { name: 'تم الانتهاء' })).toBeNull();
+    expect(dialogRows(dialog).at(-1)).toEqual(['الحالة:', 'مكتمل']);
+  });
+
+  it('shows the notes row only when the lesson has notes', async () => {
+    await renderScreen([math], [lesson('1000', at(16, 12), { notes: 'مراجعة الفصل الثالث' })]);
+    fireEvent.click(screen.getByTestId('glassmorphic-card'));
+    const rows = dialogRows(screen.getByRole('dialog'));
+    expect(rows).toHaveLength(6);
+    expect(rows[5]).toEqual(['ملاحظات:', 'مراجعة الفصل الثالث']);
+    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+  });
+
+  it('a lesson without any group still shows, with a dash for the group', async () => {
+    await renderScreen([], [lesson('1000', at(16, 12))]);
+    expect(cards()).toEqual([['—', '—', '12:00', 'قادم']]);
+  });
+});
+
+function dialogRows(dialog: HTMLElement): string[][] {
+  const content = dialog.querySelector('.MuiDialogContent-root') as HTMLElement;
+  return [...content.children].map((row) => [...row.children].map((cell) => cell.textContent ?? ''));
+}

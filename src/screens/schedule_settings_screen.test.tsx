@@ -1,0 +1,148 @@
+// The weekly timetable page over the real application state and boxes on an in-memory file system.
+process.env.TZ = 'Africa/Cairo';
+
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../models/group.ts';
+import type { Lesson } from '../models/lesson.ts';
+import { StubConnectivity } from '../platform/connectivity.ts';
+import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
+import { setFileSystem } from '../platform/fs/file_system.ts';
+import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
+import { AppProvider } from '../providers/app_provider.ts';
+import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { DataService } from '../services/data_service.ts';
+import { MessageBarHost } from '../widgets/message_bar.tsx';
+import { NavigatorHost } from '../widgets/navigator.tsx';
+import { DAY_NAMES } from './lesson_generation.ts';
+import { ScheduleSettingsScreen } from './schedule_settings_screen.tsx';
+
+const SUN = 'الأحد';
+const WED = 'الأربعاء';
+
+beforeAll(async () => {
+  setFileSystem(new MemoryFileSystem());
+  setApplicationDocumentsDirectory('/docs');
+  await DataService.init();
+});
+
+beforeEach(async () => {
+  await DataService.groups.clear();
+  await DataService.lessons.clear();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // Wednesday 16 December 2026, 10:00 local time.
+  vi.setSystemTime(new Date(2026, 11, 16, 10, 0));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function renderScreen(groups: Group[]): Promise<AppProvider> {
+  for (const g of groups) await DataService.addGroup(g);
+  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  render(
+    <AppProviderScope create={() => app}>
+      <MessageBarHost>
+        <NavigatorHost initialPage={<ScheduleSettingsScreen />} />
+      </MessageBarHost>
+    </AppProviderScope>,
+  );
+  return app;
+}
+
+/** The card's rows as [day, ...times]. */
+function rows(card: HTMLElement): string[][] {
+  return [...card.querySelectorAll<HTMLElement>('[data-day]')].map((row) => [
+    row.dataset.day ?? '',
+    ...[...row.querySelectorAll('.MuiChip-label')].map((c) => c.textContent ?? ''),
+  ]);
+}
+
+function removeChip(card: HTMLElement, day: string, time: string): void {
+  const row = card.querySelector(`[data-day="${day}"]`) as HTMLElement;
+  const chip = within(row).getByText(time).closest('.MuiChip-root') as HTMLElement;
+  fireEvent.click(chip.querySelector('.MuiChip-deleteIcon') as Element);
+}
+
+function timetableGroup(): Group {
+  return new Group({
+    id: '1000',
+    name: 'الرياضيات أ',
+    subject: 'رياضيات',
+    monthlyFee: 100,
+    schedule: new Map([
+      [SUN, ['09:00']],
+      [WED, ['09:00', '11:00']],
+    ]),
+  });
+}
+
+describe('ScheduleSettingsScreen', () => {
+  it('without groups shows only the empty card', async () => {
+    await renderScreen([]);
+    expect(screen.getByText('جدولة الدروس الأسبوعية')).toBeTruthy();
+    expect(screen.getByText('لا توجد مجموعات لجدولتها')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'حفظ الجدول' })).toBeNull();
+  });
+
+  it('edits only a working copy; saving writes a copy of it, without the emptied day', async () => {
+    const app = await renderScreen([timetableGroup()]);
+    const group = app.groups[0] as Group;
+    const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
+    expect(rows(card)).toEqual(
+      DAY_NAMES.map((d) => (d === SUN ? [d, '09:00'] : d === WED ? [d, '09:00', '11:00'] : [d])),
+    );
+
+    removeChip(card, SUN, '09:00');
+    expect(rows(card)[0]).toEqual([SUN]);
+    expect(group.schedule.get(SUN)).toEqual(['09:00']);
+
+    const save = vi.spyOn(group, 'save');
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect([...group.schedule]).toEqual([[WED, ['09:00', '11:00']]]);
+    expect(await screen.findByText('تم حفظ الجدول بنجاح')).toBeTruthy();
+    await save.mock.results[0]?.value;
+    expect([...(DataService.groups.get('1000') as Group).schedule.keys()]).toEqual([WED]);
+
+    // The saved map is a copy: a later edit on the card does not reach the record.
+    removeChip(card, WED, '11:00');
+    expect(group.schedule.get(WED)).toEqual(['09:00', '11:00']);
+  });
+
+  it('generates from the unsaved working copy, which survives the rebuild after every lesson', async () => {
+    const app = await renderScreen([timetableGroup()]);
+    const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
+    removeChip(card, WED, '09:00');
+
+    fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
+    expect(await screen.findByText('تم إنشاء 7 درس')).toBeTruthy();
+    const lessons = [...DataService.lessons.values] as Lesson[];
+    expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
+      '12-16T11:00',
+      '12-20T09:00',
+      '12-23T11:00',
+      '12-27T09:00',
+      '12-30T11:00',
+      '01-03T09:00',
+      '01-06T11:00',
+    ]);
+    expect(lessons.every((l) => l.groupId === '1000' && !l.isCompleted && l.notes === '')).toBe(true);
+    expect(app.lessons).toHaveLength(7);
+    // Same card, same edits; the record itself never saw them.
+    expect(document.querySelector('[data-group-card="1000"]')).toBe(card);
+    expect(rows(card)[3]).toEqual([WED, '11:00']);
+    expect((app.groups[0] as Group).schedule.get(WED)).toEqual(['09:00', '11:00']);
+
+    // A second run rewrites the same keys with fresh lessons, even one marked completed meanwhile.
+    const first = lessons[0] as Lesson;
+    const last = lessons[6] as Lesson;
+    first.isCompleted = true;
+    fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
+    await waitFor(() => expect(DataService.lessons.get(last.id)).not.toBe(last));
+    expect(DataService.lessons.length).toBe(7);
+    expect((DataService.lessons.get(first.id) as Lesson).isCompleted).toBe(false);
+  });
+});
