@@ -1,0 +1,320 @@
+// The backup manager page: the backup folder and its files; make, restore, delete, save a backup to
+// the device and bring one in from the device. All file work goes through BackupService.
+import AddIcon from '@mui/icons-material/Add';
+import BackupIcon from '@mui/icons-material/Backup';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RestoreIcon from '@mui/icons-material/Restore';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { DirectoryEntry } from '../platform/fs/file_system.ts';
+import { saveFileToDevice } from '../platform/share_file.ts';
+import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
+import { BackupService, MAX_BACKUP_BYTES } from '../services/backup_service.ts';
+import { AppColors } from '../theme/app_theme.ts';
+import { useMessageBar } from '../widgets/message_bar.tsx';
+import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
+import { backupFileName, backupTitle } from './backup_title.ts';
+
+type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
+
+export function BackupManagerScreen() {
+  const appProvider = useAppProviderRead();
+  const { showMessage } = useMessageBar();
+  const isMounted = useMounted();
+  const [backups, setBackups] = useState<DirectoryEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [folderPath, setFolderPath] = useState('');
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [confirmationOpen, setConfirmationOpen] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const _loadBackups = useCallback(async () => {
+    setLoading(true);
+    try {
+      const folder = await BackupService.getBackupDirectory();
+      if (!isMounted()) return;
+      setFolderPath(folder);
+      const list = await BackupService.getAvailableBackups();
+      if (!isMounted()) return;
+      setBackups(list);
+      setLoading(false);
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoading(false);
+      showMessage(`فشل تحميل النسخ الاحتياطية: ${String(error)}`, 'error');
+    }
+  }, [isMounted, showMessage]);
+
+  useEffect(() => {
+    void _loadBackups();
+  }, [_loadBackups]);
+
+  const _createBackup = async () => {
+    setLoading(true);
+    try {
+      const path = await BackupService.createBackup();
+      if (!isMounted()) return;
+      if (path === null) {
+        setLoading(false);
+        showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
+        return;
+      }
+      showMessage('تم إنشاء النسخة الاحتياطية بنجاح', 'success');
+      void _loadBackups();
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoading(false);
+      showMessage(`فشل إنشاء النسخة الاحتياطية: ${String(error)}`, 'error');
+    }
+  };
+
+  const openConfirmation = (kind: Confirmation['kind'], entry: DirectoryEntry) => {
+    setConfirmation({ kind, entry });
+    setConfirmationOpen(true);
+  };
+  const closeConfirmation = () => setConfirmationOpen(false);
+
+  const _restoreBackup = (file: DirectoryEntry) => openConfirmation('restore', file);
+
+  const _performRestore = async (file: DirectoryEntry) => {
+    setLoading(true);
+    try {
+      const restored = await BackupService.restoreBackupFromFile(file.path);
+      if (!isMounted()) return;
+      setLoading(false);
+      if (restored) {
+        appProvider.loadData();
+        showMessage('تم استعادة البيانات بنجاح', 'success');
+      } else {
+        showMessage('فشل استعادة البيانات', 'error');
+      }
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoading(false);
+      showMessage(`فشل استعادة البيانات: ${String(error)}`, 'error');
+    }
+  };
+
+  const _deleteBackup = (entry: DirectoryEntry) => openConfirmation('delete', entry);
+
+  const _performDelete = async (entry: DirectoryEntry) => {
+    try {
+      await BackupService.deleteBackup(entry.path);
+      if (!isMounted()) return;
+      void _loadBackups();
+      showMessage('تم حذف النسخة الاحتياطية بنجاح', 'success');
+    } catch (error) {
+      if (!isMounted()) return;
+      showMessage(`فشل حذف النسخة الاحتياطية: ${String(error)}`, 'error');
+    }
+  };
+
+  const _saveToDevice = async (entry: DirectoryEntry) => {
+    try {
+      const text = await BackupService.readBackupText(entry.path);
+      if (!isMounted()) return;
+      const outcome = await saveFileToDevice(backupFileName(entry.path), text);
+      if (!isMounted() || outcome === 'cancelled') return;
+      showMessage('تم حفظ النسخة الاحتياطية على الجهاز', 'success');
+    } catch (error) {
+      if (!isMounted()) return;
+      showMessage(`فشل حفظ النسخة الاحتياطية على الجهاز: ${String(error)}`, 'error');
+    }
+  };
+
+  const _importBackup = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again still reports a change.
+    input.value = '';
+    if (file === undefined) return;
+    // Not even read when it is too large for a backup: reading it whole could exhaust the phone's memory.
+    if (file.size > MAX_BACKUP_BYTES) {
+      showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
+      return;
+    }
+    setLoading(true);
+    try {
+      const text = await file.text();
+      if (!isMounted()) return;
+      const path = await BackupService.importBackup(file.name, text);
+      if (!isMounted()) return;
+      if (path === null) {
+        setLoading(false);
+        showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
+        return;
+      }
+      showMessage('تم استيراد النسخة الاحتياطية بنجاح', 'success');
+      void _loadBackups();
+    } catch (error) {
+      if (!isMounted()) return;
+      setLoading(false);
+      showMessage(`فشل استيراد النسخة الاحتياطية: ${String(error)}`, 'error');
+    }
+  };
+
+  const confirmRestore = confirmation?.kind === 'restore';
+
+  return (
+    <Box dir="ltr" sx={{ height: '100%' }}>
+      <PageScaffold
+        title="إدارة النسخ الاحتياطية"
+        floatingButton={
+          <Fab color="primary" aria-label="إنشاء نسخة احتياطية" onClick={() => void _createBackup()}>
+            <AddIcon />
+          </Fab>
+        }
+      >
+        {loading ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <Box
+            sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}
+          >
+            <Typography sx={{ fontWeight: 'bold' }}>مجلد النسخ الاحتياطية:</Typography>
+            <Box
+              data-testid="backup-folder"
+              sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
+            >
+              <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)' }}>{folderPath}</Typography>
+            </Box>
+            <Button
+              variant="outlined"
+              startIcon={<UploadFileIcon />}
+              onClick={() => fileInput.current?.click()}
+              sx={{ mt: 2, alignSelf: 'stretch', gap: 1 }}
+            >
+              استيراد نسخة احتياطية
+            </Button>
+            <Box
+              sx={{ mt: 2, mb: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+            >
+              <Typography sx={{ fontWeight: 'bold' }}>النسخ الاحتياطية المتوفرة:</Typography>
+              <Button
+                variant="contained"
+                startIcon={<RefreshIcon />}
+                onClick={() => void _loadBackups()}
+                sx={{ gap: 1 }}
+              >
+                تحديث
+              </Button>
+            </Box>
+            {backups.length === 0 ? (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+                  لا توجد نسخ احتياطية متوفرة
+                </Typography>
+              </Box>
+            ) : (
+              <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, pb: 10, listStyle: 'none' }}>
+                {backups.map((entry) => (
+                  <_BackupCard
+                    key={entry.path}
+                    entry={entry}
+                    onRestore={() => _restoreBackup(entry)}
+                    onDelete={() => _deleteBackup(entry)}
+                    onSave={() => void _saveToDevice(entry)}
+                  />
+                ))}
+              </Box>
+            )}
+          </Box>
+        )}
+      </PageScaffold>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        hidden
+        data-testid="backup-import-input"
+        onChange={(event) => void _importBackup(event)}
+      />
+      <Dialog open={confirmationOpen} onClose={closeConfirmation} dir="ltr">
+        <DialogTitle>{confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {confirmRestore
+              ? 'سيتم استبدال جميع البيانات الحالية بالبيانات من النسخة الاحتياطية. هل تريد المتابعة؟'
+              : 'هل أنت متأكد من رغبتك في حذف هذه النسخة الاحتياطية؟'}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeConfirmation}>إلغاء</Button>
+          <Button
+            sx={confirmRestore ? undefined : { color: AppColors.red }}
+            onClick={() => {
+              closeConfirmation();
+              if (confirmation === null) return;
+              if (confirmation.kind === 'restore') void _performRestore(confirmation.entry);
+              else void _performDelete(confirmation.entry);
+            }}
+          >
+            {confirmRestore ? 'استعادة' : 'حذف'}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function _BackupCard(props: {
+  entry: DirectoryEntry;
+  onRestore: () => void;
+  onDelete: () => void;
+  onSave: () => void;
+}) {
+  const { entry, onRestore, onDelete, onSave } = props;
+  const title = backupTitle(entry.path);
+  return (
+    <Card
+      component="li"
+      aria-label={title}
+      sx={{ mb: 1, bgcolor: AppColors.surface, backgroundImage: 'none' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 0.5 }}>
+        <BackupIcon sx={{ color: AppColors.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', overflowWrap: 'anywhere' }}>
+            {backupFileName(entry.path)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          <Tooltip title="حفظ على الجهاز">
+            <IconButton onClick={onSave}>
+              <DownloadIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="استعادة">
+            <IconButton onClick={onRestore}>
+              <RestoreIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="حذف">
+            <IconButton onClick={onDelete} sx={{ color: AppColors.red }}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,224 @@
+// The settings tab: write a backup now, open the backup manager, wipe all data, and whether the
+// browser keeps this app's storage for good.
+
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import BackupIcon from '@mui/icons-material/Backup';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import FolderIcon from '@mui/icons-material/Folder';
+import RestoreIcon from '@mui/icons-material/Restore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { persistentStorageGranted } from '../platform/storage_persistence.ts';
+import type { AppProvider } from '../providers/app_provider.ts';
+import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { BackupService } from '../services/backup_service.ts';
+import { DataClearService } from '../services/data_clear_service.ts';
+import { AppColors } from '../theme/app_theme.ts';
+import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
+import { useMessageBar } from '../widgets/message_bar.tsx';
+import { useNavigator } from '../widgets/navigator.tsx';
+import { useMounted } from '../widgets/use_mounted.ts';
+import { BackupManagerScreen } from './backup_manager_screen.tsx';
+
+const DIMMED = 'rgba(255, 255, 255, 0.6)';
+
+export const PERSISTENT_STORAGE_GRANTED = 'التخزين الدائم: ممنوح';
+export const PERSISTENT_STORAGE_ADVICE = 'لم يمنح المتصفح تخزيناً دائماً — احفظ نسخة احتياطية على جهازك';
+
+export function SettingsScreen() {
+  const state = useAppProvider();
+  const navigator = useNavigator();
+  const { showMessage } = useMessageBar();
+  const isMounted = useMounted();
+  const [backupInProgress, setBackupInProgress] = useState(false);
+  const [writtenPath, setWrittenPath] = useState<string | null>(null);
+  const [clearDialogOpen, setClearDialogOpen] = useState(false);
+  // Each opening of the wipe confirmation gets a number; a wipe reports only to the one it came from.
+  const clearDialogShown = useRef(0);
+  const nextClearDialog = useRef(1);
+
+  useBackKeyHeld(backupInProgress);
+
+  const _createBackup = async () => {
+    const canWrite = await BackupService.checkAccess();
+    if (!canWrite) {
+      if (isMounted()) showMessage('لا يمكن الوصول إلى مجلد التخزين', 'error');
+      return;
+    }
+    if (!isMounted()) return;
+    setBackupInProgress(true);
+    const path = await BackupService.createBackup();
+    if (!isMounted()) return;
+    setBackupInProgress(false);
+    if (path === null) showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
+    else setWrittenPath(path);
+  };
+
+  const _restoreBackup = async () => {
+    navigator.push(<BackupManagerScreen />);
+  };
+
+  const _showClearDataConfirmation = () => {
+    clearDialogShown.current = nextClearDialog.current++;
+    setClearDialogOpen(true);
+  };
+  const closeClearDialog = () => {
+    clearDialogShown.current = 0;
+    setClearDialogOpen(false);
+  };
+
+  // The red button of the wipe confirmation. The dialog stays open, both buttons usable, until the
+  // wipe ends; the message goes only to the dialog the wipe was started from, if it is still shown.
+  const _clearAllData = async (appState: AppProvider) => {
+    const shown = clearDialogShown.current;
+    await DataClearService.clearAllData();
+    appState.loadData();
+    if (!isMounted() || shown === 0 || clearDialogShown.current !== shown) return;
+    closeClearDialog();
+    showMessage('تم مسح جميع البيانات بنجاح', 'error');
+  };
+
+  const _buildSettingTile = (
+    title: string,
+    subtitle: string,
+    Icon: SvgIconComponent,
+    onTap: () => void,
+    isDestructive = false,
+  ) => (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 1, py: 1.5, borderRadius: 2 }}
+    >
+      <Icon sx={{ color: isDestructive ? AppColors.red : AppColors.primary }} />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Typography sx={{ fontWeight: 600, color: isDestructive ? AppColors.red : AppColors.white }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: DIMMED }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosIcon
+        sx={{ fontSize: 16, color: DIMMED, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+      />
+    </ButtonBase>
+  );
+
+  const _buildGeneralSettings = () => (
+    <>
+      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
+        الإعدادات العامة
+      </Typography>
+      {_buildSettingTile('النسخ الاحتياطي', 'إنشاء نسخة احتياطية من البيانات', BackupIcon, () => {
+        void _createBackup();
+      })}
+      {_buildSettingTile('استعادة البيانات', 'استعادة البيانات من نسخة احتياطية', RestoreIcon, () => {
+        void _restoreBackup();
+      })}
+      {_buildSettingTile('إدارة النسخ الاحتياطية', 'عرض وإدارة النسخ الاحتياطية', FolderIcon, () =>
+        navigator.push(<BackupManagerScreen />),
+      )}
+      {_buildSettingTile(
+        'مسح البيانات',
+        'حذف جميع البيانات المحفوظة',
+        DeleteForeverIcon,
+        _showClearDataConfirmation,
+        true,
+      )}
+    </>
+  );
+
+  const granted = persistentStorageGranted();
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2, boxSizing: 'border-box' }}>
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold', mb: 2 }}>
+        الإعدادات
+      </Typography>
+      <GlassmorphicCard>{_buildGeneralSettings()}</GlassmorphicCard>
+      <Typography
+        data-testid="storage-persistence"
+        sx={{ mt: 2, px: 1, fontSize: 12, color: granted === true ? DIMMED : AppColors.amber }}
+      >
+        {granted === true ? PERSISTENT_STORAGE_GRANTED : PERSISTENT_STORAGE_ADVICE}
+      </Typography>
+
+      <Dialog
+        open={backupInProgress}
+        dir="rtl"
+        onClose={() => {
+          // Neither a tap outside nor a back press closes it: the backup closes it when it ends.
+        }}
+      >
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
+          <CircularProgress />
+          <Typography>جاري إنشاء النسخة الاحتياطية...</Typography>
+        </DialogContent>
+      </Dialog>
+
+      <Dialog open={writtenPath !== null} dir="rtl" onClose={() => setWrittenPath(null)}>
+        <DialogTitle>تم إنشاء النسخة الاحتياطية بنجاح</DialogTitle>
+        <DialogContent>
+          <Typography>تم حفظ النسخة الاحتياطية في مجلد التطبيق:</Typography>
+          <Box
+            data-testid="backup-path"
+            sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
+          >
+            <Typography dir="ltr" sx={{ fontSize: 12, color: DIMMED, textAlign: 'left' }}>
+              {writtenPath}
+            </Typography>
+          </Box>
+          <Typography sx={{ mt: 1, fontSize: 12, color: DIMMED }}>
+            يمكنك نسخ هذا الملف إلى مكان آخر للاحتفاظ به.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setWrittenPath(null)}>حسناً</Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={clearDialogOpen} dir="rtl" onClose={closeClearDialog}>
+        <DialogTitle>مسح البيانات</DialogTitle>
+        <DialogContent>
+          <Typography>هل أنت متأكد من رغبتك في حذف جميع البيانات؟ لا يمكن التراجع عن هذا الإجراء.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeClearDialog} sx={{ color: DIMMED }}>
+            إلغاء
+          </Button>
+          <Button onClick={() => void _clearAllData(state)} sx={{ color: AppColors.red }}>
+            مسح البيانات
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+/**
+ * While `held` is set, the browser's Back does nothing: an extra history entry takes the press and is
+ * put back after each one, and it is removed when `held` clears. Only that entry is touched, so no
+ * page under the dialog is closed and the app is not left.
+ */
+function useBackKeyHeld(held: boolean): void {
+  useEffect(() => {
+    if (!held) return;
+    const guard = { ...(window.history.state as object | null), morvelinBackHeld: true };
+    window.history.pushState(guard, '');
+    const onPopState = () => window.history.pushState(guard, '');
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if ((window.history.state as { morvelinBackHeld?: boolean } | null)?.morvelinBackHeld) {
+        window.history.back();
+      }
+    };
+  }, [held]);
+}
