@@ -7,7 +7,7 @@
 // read in the value's own zone: the runtime's local zone for a local value, UTC for a UTC one.
 
 /** Largest distance from the epoch, in milliseconds, that a date-time may have (100,000,000 days). */
-export const MAX_MILLISECONDS_SINCE_EPOCH = 8_640_000_000_000_000 / 1000;
+export const MAX_MILLISECONDS_SINCE_EPOCH = 8_640_000_000_000_000;
 
 const MS_PER_DAY = 86_400_000;
 

@@ -124,10 +124,13 @@ export class Keystore {
     const applied: Array<[Frame, Frame | undefined]> = [];
     try {
       for (const frame of frames) {
+        // Only the frame from before this write may come back on a cancel: a frame that an earlier
+        // frame of the same write put there is not recorded.
+        const touched = t.added.has(frame.key) || t.replaced.has(frame.key);
         const replaced = this.insert(frame);
         applied.push([frame, replaced]);
         if (!frame.deleted) t.added.add(frame.key);
-        if (replaced !== undefined) t.replaced.set(frame.key, replaced);
+        if (replaced !== undefined && !touched) t.replaced.set(frame.key, replaced);
       }
     } catch (e) {
       this._rollBack(applied);

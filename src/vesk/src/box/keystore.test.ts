@@ -1,0 +1,401 @@
+// The key store: key order, dead-frame counting, stored objects, and taking failed writes back out.
+
+import { describe, expect, it } from 'vitest';
+import { Frame } from '../binary/frame.ts';
+import { seededRandom } from '../binary/fuzz_support.ts';
+import type { VeskKey } from '../binary/values.ts';
+import { VESK_OBJECT_INTERNAL, type VeskObjectInternal } from '../object/vesk_object_internal.ts';
+import { IndexableSkipList } from '../util/indexable_skip_list.ts';
+import { VeskError } from '../util/vesk_error.ts';
+import { type BoxEvent, ChangeNotifier } from './change_notifier.ts';
+import { defaultKeyComparator } from './default_key_comparator.ts';
+import { Keystore } from './keystore.ts';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function makeStore(seed = 1) {
+  const notifier = new ChangeNotifier();
+  const events: string[] = [];
+  notifier.watch((e: BoxEvent) => events.push(e.deleted ? `-${e.key}` : `${e.key}=${String(e.value)}`));
+  const box = { name: 'box' };
+  return { store: new Keystore(box, notifier, seed), events, box };
+}
+
+function contents(store: Keystore): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of store.frames) out[String(f.key)] = f.value;
+  return out;
+}
+
+/** A stored object that records what the key store does to it. */
+class FakeObject implements VeskObjectInternal {
+  readonly [VESK_OBJECT_INTERNAL] = true as const;
+  box: object | undefined;
+  key: VeskKey | undefined;
+  readonly lists = new Map<object, number>();
+
+  constructor(readonly label: string) {}
+
+  init(key: VeskKey, box: object): void {
+    if (this.box !== undefined && this.box !== box) {
+      throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
+    }
+    if (this.key !== undefined && this.key !== key) {
+      throw new VeskError(
+        `The same instance of an VeskObject cannot be stored with two different keys ("${this.key}" and "${key}").`,
+      );
+    }
+    this.box = box;
+    this.key = key;
+  }
+  dispose(): void {
+    this.box = undefined;
+    this.key = undefined;
+  }
+  linkVeskList(list: object): void {
+    this.lists.set(list, (this.lists.get(list) ?? 0) + 1);
+  }
+  unlinkVeskList(list: object): void {
+    this.lists.delete(list);
+  }
+  isInVeskList(list: object): boolean {
+    return this.lists.has(list);
+  }
+  toString(): string {
+    return this.label;
+  }
+}
+
+describe('key order', () => {
+  it.each<[VeskKey[], VeskKey[]]>([
+    [
+      [10, 9, 'b', 'a', 2],
+      [2, 9, 10, 'a', 'b'],
+    ],
+    [
+      ['10', '9'],
+      ['10', '9'],
+    ],
+    [
+      ['ab', 'a', 'b', '', 4294967295, 0],
+      [0, 4294967295, '', 'a', 'ab', 'b'],
+    ],
+    [
+      ['\uffff', '😀'],
+      ['😀', '\uffff'],
+    ],
+  ])('%j iterate as %j', (keys, expected) => {
+    const { store } = makeStore();
+    for (const k of keys) store.insert(new Frame(k, k));
+    expect([...store.getKeys()]).toEqual(expected);
+    expect([...store.getValues()]).toEqual(expected);
+  });
+
+  it('matches a sorted-array and Map oracle over seeded inserts and deletes, seed 4242', () => {
+    const rnd = seededRandom(4242);
+    const { store } = makeStore(4242);
+    const oracle = new Map<VeskKey, number>();
+    let dead = 0;
+    const values = store.getValues();
+    for (let step = 0; step < 5000; step++) {
+      const key: VeskKey = rnd() < 0.5 ? Math.floor(rnd() * 300) : `k${Math.floor(rnd() * 300)}`;
+      if (rnd() < 0.35) {
+        if (store.insert(Frame.deleted(key)) !== undefined) dead++;
+        oracle.delete(key);
+      } else {
+        if (store.insert(new Frame(key, step)) !== undefined) dead++;
+        oracle.set(key, step);
+      }
+      if (step % 250 === 0 || step === 4999) {
+        const sorted = [...oracle.keys()].sort(defaultKeyComparator);
+        expect([...store.getKeys()]).toEqual(sorted);
+        expect([...values]).toEqual(sorted.map((k) => oracle.get(k)));
+        expect(store.length).toBe(oracle.size);
+        expect(store.deletedEntries).toBe(dead);
+        for (const k of sorted) expect(store.get(k)?.value).toBe(oracle.get(k));
+      }
+    }
+  });
+
+  it('keeps at most 12 levels and finds every key after 10,000 insertions, and shrinks when emptied', () => {
+    const list = new IndexableSkipList<number, number>((a, b) => a - b, 7);
+    for (let i = 0; i < 10000; i++) list.insert((i * 7919) % 10000, i);
+    expect(list.height).toBeLessThanOrEqual(12);
+    expect(list.height).toBeGreaterThan(8);
+    for (let i = 0; i < 10000; i++) expect(list._getNode(i)?.key).toBe(i);
+    expect([...list.keys()]).toEqual(Array.from({ length: 10000 }, (_, i) => i));
+    for (let i = 0; i < 10000; i++) expect(list.delete(i)).toBeDefined();
+    expect([list.length, list.delete(3), [...list.values()]]).toEqual([0, undefined, []]);
+    expect(list.height).toBeLessThan(12);
+  });
+});
+
+describe('insert', () => {
+  it('counts replaced and deleted frames and emits only visible changes', async () => {
+    const { store, events } = makeStore();
+    expect(store.insert(Frame.deleted('x'))).toBeUndefined();
+    expect(store.deletedEntries).toBe(0);
+    for (const v of [1, 2, 3]) store.insert(new Frame('k', v));
+    expect([store.length, store.deletedEntries]).toEqual([1, 2]);
+    expect(store.insert(Frame.deleted('k'))?.value).toBe(3);
+    expect([store.length, store.deletedEntries]).toEqual([0, 3]);
+    store.insert(new Frame('quiet', 0), false);
+    await flush();
+    expect(events).toEqual(['k=1', 'k=2', 'k=3', '-k']);
+  });
+
+  it('attaches stored objects and detaches the ones it replaces or deletes', () => {
+    const { store, box } = makeStore();
+    const a = new FakeObject('a');
+    const b = new FakeObject('b');
+    store.insert(new Frame('1', a));
+    expect([a.box, a.key]).toEqual([box, '1']);
+    store.insert(new Frame('1', a));
+    expect(a.box).toBe(box);
+    store.insert(new Frame('1', b));
+    expect([a.box, b.key]).toEqual([undefined, '1']);
+    store.insert(Frame.deleted('1'));
+    expect(b.box).toBeUndefined();
+  });
+
+  it('leaves the store unchanged when an object cannot be attached', () => {
+    const { store } = makeStore();
+    const a = new FakeObject('a');
+    store.insert(new Frame('1', a));
+    expect(() => store.insert(new Frame('2', a))).toThrow(/two different keys \("1" and "2"\)/);
+    expect([...store.getKeys()]).toEqual(['1']);
+    expect(store.deletedEntries).toBe(0);
+  });
+
+  it('takes back the earlier frames of a write whose later frame cannot be attached', async () => {
+    const { store, events } = makeStore();
+    const a = new FakeObject('a');
+    const old = new FakeObject('old');
+    store.insert(new Frame('1', a));
+    store.insert(new Frame('0', old));
+    const dead = store.deletedEntries;
+    expect(() =>
+      store.beginTransaction([new Frame('0', 'replaced'), new Frame('new', 5), new Frame('2', a)]),
+    ).toThrow(VeskError);
+    expect(contents(store)).toEqual({ 0: old, 1: a });
+    expect([store.deletedEntries, store.pendingTransactions, old.key, a.key]).toEqual([dead, 0, '0', '1']);
+    await flush();
+    expect(events.slice(-4)).toEqual(['0=replaced', 'new=5', '-new', '0=old']);
+  });
+});
+
+describe('clear', () => {
+  it('removes every entry, detaches objects and emits one deletion each', async () => {
+    const { store, events } = makeStore();
+    const objects = ['a', 'b', 'c', 'd', 'e'].map((k) => new FakeObject(k));
+    for (const o of objects) store.insert(new Frame(o.label, o), false);
+    store.insert(new Frame('a', objects[0]), false);
+    expect(store.clear()).toBe(5);
+    expect([store.length, store.deletedEntries, [...store.frames]]).toEqual([0, 0, []]);
+    expect(objects.every((o) => o.box === undefined)).toBe(true);
+    await flush();
+    expect(events).toEqual(['-a', '-b', '-c', '-d', '-e']);
+  });
+});
+
+type Write = Array<[VeskKey, number | null]>; // null: a deletion frame
+type Scenario = {
+  name: string;
+  initial: Record<string, number>;
+  writes: Write[];
+  /** What happens to each write, oldest first. */
+  outcomes: Array<'fail' | 'commit'>;
+  expected: Record<string, number>;
+  /** Events sent by the cancels and commits (after the writes' own). */
+  events?: string[];
+};
+
+const scenarios: Scenario[] = [
+  {
+    name: 'a new key whose write fails',
+    initial: {},
+    writes: [[['k', 1]]],
+    outcomes: ['fail'],
+    expected: {},
+    events: ['-k'],
+  },
+  {
+    name: 'a put over an existing key whose write fails',
+    initial: { k: 0 },
+    writes: [[['k', 1]]],
+    outcomes: ['fail'],
+    expected: { k: 0 },
+    events: ['k=0'],
+  },
+  {
+    name: 'a deletion whose write fails',
+    initial: { k: 0 },
+    writes: [[['k', null]]],
+    outcomes: ['fail'],
+    expected: { k: 0 },
+  },
+  {
+    name: 'A then B over one key: A fails, B lands',
+    initial: { k: 0 },
+    writes: [[['k', 1]], [['k', 2]]],
+    outcomes: ['fail', 'commit'],
+    expected: { k: 2 },
+    events: [],
+  },
+  {
+    name: 'A then B over one key: both fail, the frame from before A comes back',
+    initial: { k: 0 },
+    writes: [[['k', 1]], [['k', 2]]],
+    outcomes: ['fail', 'fail'],
+    expected: { k: 0 },
+    events: ['k=0'],
+  },
+  {
+    name: 'A then B of a new key: both fail',
+    initial: {},
+    writes: [[['k', 1]], [['k', 2]]],
+    outcomes: ['fail', 'fail'],
+    expected: {},
+    events: ['-k'],
+  },
+  {
+    name: 'A then B of a new key: A fails, B lands',
+    initial: {},
+    writes: [[['k', 1]], [['k', 2]]],
+    outcomes: ['fail', 'commit'],
+    expected: { k: 2 },
+  },
+  {
+    name: 'A lands, B fails: A stays',
+    initial: { k: 0 },
+    writes: [[['k', 1]], [['k', 2]]],
+    outcomes: ['commit', 'fail'],
+    expected: { k: 1 },
+    events: ['k=1'],
+  },
+  {
+    name: 'A deletes, B puts the key again: A fails, B lands',
+    initial: { k: 0 },
+    writes: [[['k', null]], [['k', 2]]],
+    outcomes: ['fail', 'commit'],
+    expected: { k: 2 },
+  },
+  {
+    name: 'A deletes, B puts the key again: both fail',
+    initial: { k: 0 },
+    writes: [[['k', null]], [['k', 2]]],
+    outcomes: ['fail', 'fail'],
+    expected: { k: 0 },
+  },
+  {
+    name: 'A puts a new key, B deletes it: both fail',
+    initial: {},
+    writes: [[['k', 1]], [['k', null]]],
+    outcomes: ['fail', 'fail'],
+    expected: {},
+    events: [],
+  },
+  {
+    name: 'A writes two keys, B one of them: A fails, B lands',
+    initial: { j: 0 },
+    writes: [
+      [
+        ['j', 1],
+        ['k', 1],
+      ],
+      [['k', 2]],
+    ],
+    outcomes: ['fail', 'commit'],
+    expected: { j: 0, k: 2 },
+  },
+  {
+    name: 'A, B, C over one key: A and B fail, C lands, then a fresh look',
+    initial: { k: 0 },
+    writes: [[['k', 1]], [['k', 2]], [['k', 3]]],
+    outcomes: ['fail', 'fail', 'commit'],
+    expected: { k: 3 },
+  },
+  {
+    name: 'A, B, C over one key: all fail',
+    initial: { k: 0 },
+    writes: [[['k', 1]], [['k', 2]], [['k', 3]]],
+    outcomes: ['fail', 'fail', 'fail'],
+    expected: { k: 0 },
+  },
+  {
+    name: 'one write that puts a key twice fails',
+    initial: { k: 0 },
+    writes: [
+      [
+        ['k', 1],
+        ['k', 2],
+      ],
+    ],
+    outcomes: ['fail'],
+    expected: { k: 0 },
+  },
+  {
+    name: 'one write that puts a new key and deletes it again fails',
+    initial: {},
+    writes: [
+      [
+        ['k', 1],
+        ['k', null],
+      ],
+    ],
+    outcomes: ['fail'],
+    expected: {},
+  },
+  {
+    name: 'one write that deletes a key and puts it again fails',
+    initial: { k: 0 },
+    writes: [
+      [
+        ['k', null],
+        ['k', 2],
+      ],
+    ],
+    outcomes: ['fail'],
+    expected: { k: 0 },
+  },
+];
+
+describe('failed writes taken back out of memory', () => {
+  it.each(scenarios)('$name', async ({ initial, writes, outcomes, expected, events: expectedEvents }) => {
+    const { store, events } = makeStore();
+    for (const [k, v] of Object.entries(initial)) store.insert(new Frame(k, v), false);
+    for (const w of writes) {
+      expect(
+        store.beginTransaction(w.map(([k, v]) => (v === null ? Frame.deleted(k) : new Frame(k, v)))),
+      ).toBe(true);
+    }
+    await flush();
+    events.length = 0;
+    const dead = store.deletedEntries;
+    for (const o of outcomes) {
+      if (o === 'fail') store.cancelTransaction();
+      else store.commitTransaction();
+    }
+    expect(contents(store)).toEqual(expected);
+    expect([store.pendingTransactions, store.deletedEntries]).toEqual([0, dead]);
+    await flush();
+    if (expectedEvents !== undefined) expect(events).toEqual(expectedEvents);
+  });
+
+  it('queues nothing for a write that only deletes absent keys', () => {
+    const { store } = makeStore();
+    expect(store.beginTransaction([Frame.deleted('x'), Frame.deleted(1)])).toBe(false);
+    expect(store.pendingTransactions).toBe(0);
+  });
+
+  it('keeps stored objects as the failed write left them', () => {
+    const { store, box } = makeStore();
+    const a = new FakeObject('a');
+    const b = new FakeObject('b');
+    store.insert(new Frame('k', a), false);
+    store.beginTransaction([new Frame('k', b)]);
+    store.cancelTransaction();
+    expect(store.get('k')?.value).toBe(a);
+    expect([a.box, b.box]).toEqual([undefined, box]);
+  });
+});
