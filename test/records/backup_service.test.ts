@@ -1,0 +1,268 @@
+// Backups on real box files (Node fs in a temporary directory): writing, listing, restoring, and
+// bad documents that must leave every box file byte for byte as it was.
+process.env.TZ = 'Africa/Cairo';
+
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../../src/models/group.ts';
+import { Lesson } from '../../src/models/lesson.ts';
+import { Student } from '../../src/models/student.ts';
+import { setDownloadsDirectory } from '../../src/platform/directories.ts';
+import { BackupService, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
+import { DataClearService } from '../../src/services/data_clear_service.ts';
+import { DataService } from '../../src/services/data_service.ts';
+import { Vesk } from '../../src/vesk/src/index.ts';
+import { contents, filesOf, storeSample, useTempDirectories } from './records_fixture.ts';
+
+let dirs: Awaited<ReturnType<typeof useTempDirectories>>;
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  dirs = await useTempDirectories();
+  await DataService.init();
+});
+
+beforeEach(async () => {
+  setDownloadsDirectory(dirs.downloads);
+  await rm(dirs.downloads, { recursive: true, force: true });
+  await DataClearService.clearAllData();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  debug.mockRestore();
+});
+
+const folder = () => join(dirs.downloads, 'Morvelin');
+const logLines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+
+describe('backup folder and listing', () => {
+  it('makes "Morvelin" in the downloads directory on the first access test and leaves no test file', async () => {
+    expect(await BackupService.checkAccess()).toBe(true);
+    expect(await readdir(folder())).toEqual([]);
+  });
+
+  it('without a downloads directory uses the documents directory itself', async () => {
+    setDownloadsDirectory(null);
+    expect(await BackupService.getBackupDirectory()).toBe(dirs.documents);
+    const path = await BackupService.createBackup();
+    expect(path?.startsWith(`${dirs.documents}/morvelin_backup_`)).toBe(true);
+    const listed = (await BackupService.getAvailableBackups()).map((e) => e.path);
+    expect(listed).toEqual([path]);
+    await BackupService.deleteBackup(path ?? '');
+    expect(await BackupService.getAvailableBackups()).toEqual([]);
+  });
+
+  it('names the file by the local time and lists only backup files', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-12-16T15:30:05Z')); // 17:30:05 in Cairo
+    const path = await BackupService.createBackup();
+    expect(path).toBe(join(folder(), 'morvelin_backup_20251216_173005.json'));
+    await writeFile(join(folder(), 'notes.json'), '{}');
+    await writeFile(join(folder(), 'morvelin_backup_20250101_000000.JSON'), '{}');
+    await writeFile(join(folder(), 'Morvelin_backup_20250101_000000.json'), '{}');
+    await mkdir(join(folder(), 'morvelin_backup_folder.json'));
+    const listed = (await BackupService.getAvailableBackups()).map((e) => e.path);
+    expect(listed).toEqual([path]);
+  });
+
+  it('refuses to delete a file that is not a backup', async () => {
+    await expect(BackupService.deleteBackup(join(dirs.documents, 'students.vesk'))).rejects.toThrow();
+    expect((await readdir(dirs.documents)).includes('students.vesk')).toBe(true);
+  });
+
+  it('when the folder cannot be made, access is false and nothing is touched', async () => {
+    await storeSample();
+    const before = await filesOf(dirs.documents);
+    await writeFile(dirs.downloads, 'a file where the downloads directory should be');
+    expect(await BackupService.checkAccess()).toBe(false);
+    expect(logLines().at(-1)?.startsWith('خطأ في الوصول للملفات: ')).toBe(true);
+    expect(await BackupService.createBackup()).toBeNull();
+    expect(await BackupService.getAvailableBackups()).toEqual([]);
+    expect(await BackupService.restoreBackupFromFile(join(dirs.root, 'whatever.json'))).toBe(false);
+    expect(await filesOf(dirs.documents)).toEqual(before);
+    await rm(dirs.downloads);
+  });
+});
+
+describe('create and restore', () => {
+  it('writes the document in its exact form', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
+    const path = await BackupService.createBackup();
+    expect(await readFile(path ?? '', 'utf8')).toBe(
+      '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123"}',
+    );
+    await storeSample();
+    const text = await readFile((await BackupService.createBackup()) ?? '', 'utf8');
+    expect(text).toContain(
+      '"groups":[{"id":"1765899000001","name":"الصف الأول","subject":"رياضيات","monthlyFee":150.0,' +
+        '"schedule":{"الأحد":["09:00","17:30"],"__proto__":["10:00"]}},',
+    );
+    expect(text).toContain(
+      '{"id":"1765899000002_1765899000000","groupId":"1765899000002","dateTime":"2025-12-16T23:30:00.000Z",' +
+        '"isCompleted":true,"attendedStudentIds":["1765899000011"],"notes":"ملاحظة"}',
+    );
+  });
+
+  it('restores what it wrote, with hasPaid false, and the boxes hold it after reopening', async () => {
+    await storeSample();
+    const written = contents();
+    const path = (await BackupService.createBackup()) ?? '';
+    await DataClearService.clearAllData();
+    await DataService.addStudent(new Student({ id: 'stray', name: 's', groupId: 'g', monthlyPayment: 1 }));
+
+    expect(await BackupService.restoreBackupFromFile(path)).toBe(true);
+    const expected = {
+      ...written,
+      students: written.students.map((s) => [...s.slice(0, 5), false]),
+      groups: written.groups.map((g) => [...g.slice(0, 5), []]),
+    };
+    expect(contents()).toEqual(expected);
+
+    await Vesk.close();
+    await Vesk.openBox('students', Student);
+    await Vesk.openBox('groups', Group);
+    await Vesk.openBox('lessons', Lesson);
+    expect(contents()).toEqual(expected);
+    expect(DataService.groups.values[Symbol.iterator]().next().value?.schedule.get('__proto__')).toEqual([
+      '10:00',
+    ]);
+    expect(Object.getPrototypeOf(Object.prototype)).toBeNull();
+  });
+
+  it('keeps the later of two records with one id and stores records whose group is unknown', async () => {
+    const path = join(dirs.root, 'dupes.json');
+    const s = (name: string) =>
+      `{"id":"1","name":"${name}","groupId":"none","monthlyPayment":1.0,"isPresent":false}`;
+    await writeFile(path, `{"groups":[],"students":[${s('first')},${s('second')}],"lessons":[]}`);
+    expect(await BackupService.restoreBackupFromFile(path)).toBe(true);
+    expect(contents().students).toEqual([['1', 'second', 'none', 1, false, false]]);
+  });
+});
+
+const good = {
+  group: '{"id":"g","name":"n","subject":"s","monthlyFee":1.5,"schedule":{"الأحد":["09:00"]}}',
+  student: '{"id":"s","name":"n","groupId":"g","monthlyPayment":1.0,"isPresent":false}',
+  lesson: '{"id":"l","groupId":"g","dateTime":"2025-12-16T17:30:00.000","isCompleted":false}',
+};
+const doc = (over: { groups?: string; students?: string; lessons?: string; extra?: string } = {}) =>
+  `{"students":${over.students ?? `[${good.student}]`},"groups":${over.groups ?? `[${good.group}]`},` +
+  `"lessons":${over.lessons ?? `[${good.lesson}]`}${over.extra ?? ''},"timestamp":"2025-12-16T17:30:00.000"}`;
+const manyLessons = Array.from({ length: 50 }, (_, i) => good.lesson.replace('"l"', `"l${i}"`)).join(',');
+
+const malformed: Array<[string, string | Uint8Array]> = [
+  ['empty file', ''],
+  ['not JSON', 'hello'],
+  ['cut short', doc().slice(0, -10)],
+  ['trailing garbage', `${doc()} x`],
+  ['a JSON array', '[]'],
+  ['a JSON text', '"backup"'],
+  ['a JSON number', '42'],
+  ['JSON null', 'null'],
+  ['an empty object', '{}'],
+  ['no groups', '{"students":[],"lessons":[]}'],
+  ['no students', '{"groups":[],"lessons":[]}'],
+  ['no lessons', '{"groups":[],"students":[]}'],
+  ['groups an object', doc({ groups: '{}' })],
+  ['students null', doc({ students: 'null' })],
+  ['lessons a text', doc({ lessons: '"[]"' })],
+  ['a group without timetable', doc({ groups: '[{"id":"g","name":"n","subject":"s","monthlyFee":1.5}]' })],
+  ['a whole group fee', doc({ groups: `[${good.group.replace('1.5', '150')}]` })],
+  ['a fee too large for a float', doc({ groups: `[${good.group.replace('1.5', '1e400')}]` })],
+  ['a timetable day as text', doc({ groups: `[${good.group.replace('["09:00"]', '"09:00"')}]` })],
+  ['a timetable time as number', doc({ groups: `[${good.group.replace('["09:00"]', '[900]')}]` })],
+  ['a numeric group id', doc({ groups: `[${good.group.replace('"id":"g"', '"id":7')}]` })],
+  ['a whole student payment', doc({ students: `[${good.student.replace('1.0', '150')}]` })],
+  ['a payment as text', doc({ students: `[${good.student.replace('1.0', '"1.0"')}]` })],
+  ['presence as text', doc({ students: `[${good.student.replace('false', '"false"')}]` })],
+  [
+    'a student without name',
+    doc({ students: '[{"id":"s","groupId":"g","monthlyPayment":1.0,"isPresent":false}]' }),
+  ],
+  ['a null student', doc({ students: `[${good.student},null]` })],
+  [
+    'a lesson date that is no date',
+    doc({ lessons: `[${good.lesson.replace('2025-12-16T17:30:00.000', 'soon')}]` }),
+  ],
+  ['a lesson in month 13', doc({ lessons: `[${good.lesson.replace('2025-12', '2025-13')}]` })],
+  ['a lesson without completion', doc({ lessons: `[${good.lesson.replace(',"isCompleted":false', '')}]` })],
+  ['lesson notes as number', doc({ lessons: `[${good.lesson.replace('}', ',"notes":5}')}]` })],
+  ['attendance of numbers', doc({ lessons: `[${good.lesson.replace('}', ',"attendedStudentIds":[1]}')}]` })],
+  [
+    'the last of many lessons bad',
+    doc({ lessons: `[${manyLessons},${good.lesson.replace('false', 'null')}]` }),
+  ],
+  ['one key twice with different values', doc({ extra: ',"groups":[]' })],
+  ['nested a million deep', doc({ extra: `,"x":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}` })],
+  ['not UTF-8', Uint8Array.of(...new TextEncoder().encode(doc().slice(0, 20)), 0xff, 0xfe, 0x80)],
+  ['UTF-16', new Uint8Array(Buffer.from(`\ufeff${doc()}`, 'utf16le'))],
+];
+
+describe('a bad document changes nothing', () => {
+  it.each(malformed)('%s', async (_, content) => {
+    const path = join(dirs.root, 'bad.json');
+    await writeFile(path, content);
+    await storeSample();
+    const before = { files: await filesOf(dirs.documents), data: contents() };
+
+    expect(await BackupService.restoreBackupFromFile(path)).toBe(false);
+
+    expect(logLines().at(-1)?.startsWith('خطأ في استعادة النسخة الاحتياطية: ')).toBe(true);
+    expect({ files: await filesOf(dirs.documents), data: contents() }).toEqual(before);
+  });
+
+  it.each([
+    ['a missing file', 'missing.json'],
+    ['a folder', ''],
+  ])('%s gives false', async (_, name) => {
+    await storeSample();
+    const before = await filesOf(dirs.documents);
+    expect(await BackupService.restoreBackupFromFile(join(dirs.root, name))).toBe(false);
+    expect(await filesOf(dirs.documents)).toEqual(before);
+  });
+
+  it(`a file larger than ${MAX_BACKUP_BYTES} bytes is refused unread, though it is a good document`, async () => {
+    const path = join(dirs.root, 'big.json');
+    const text = doc();
+    await writeFile(path, text.slice(0, -1) + ' '.repeat(MAX_BACKUP_BYTES) + text.slice(-1));
+    await storeSample();
+    const before = await filesOf(dirs.documents);
+    expect(await BackupService.restoreBackupFromFile(path)).toBe(false);
+    expect(await filesOf(dirs.documents)).toEqual(before);
+    await rm(path);
+  });
+
+  it('the same document made good restores', async () => {
+    const path = join(dirs.root, 'good.json');
+    await writeFile(path, doc({ lessons: `[${manyLessons}]` }));
+    expect(await BackupService.restoreBackupFromFile(path)).toBe(true);
+    expect(contents().lessons).toHaveLength(50);
+  });
+});
+
+describe('backups brought in from outside', () => {
+  it('stores a good document under a safe listed name, never over another file', async () => {
+    const first = await BackupService.importBackup('../../etc/passwd/my backup.JSON', doc());
+    expect(first).toBe(join(folder(), 'morvelin_backup_my_backup.json'));
+    const second = await BackupService.importBackup('my backup.json', doc());
+    expect(second).toBe(join(folder(), 'morvelin_backup_my_backup_1.json'));
+    const third = await BackupService.importBackup('morvelin_backup_20251216_173005.json', doc());
+    expect(third).toBe(join(folder(), 'morvelin_backup_20251216_173005.json'));
+    expect((await BackupService.getAvailableBackups()).map((e) => e.path).sort()).toEqual(
+      [first, second, third].sort(),
+    );
+    expect(await BackupService.readBackupText(third ?? '')).toBe(doc());
+    expect(await BackupService.restoreBackupFromFile(third ?? '')).toBe(true);
+  });
+
+  it.each(malformed.filter((m): m is [string, string] => typeof m[1] === 'string').slice(0, 12))(
+    'refuses %s and writes nothing',
+    async (_, text) => {
+      expect(await BackupService.importBackup('x.json', text)).toBeNull();
+      expect(await readdir(folder()).catch(() => [])).toEqual([]);
+    },
+  );
+});
