@@ -1,0 +1,108 @@
+// Lesson generation through the application state (one awaited addLesson at a time, each followed
+// by a reload of every list and a notification) against the same number of bare awaited puts into
+// the box, with 10,000 lessons already stored. Vesk on the Node file system, in one process.
+//
+//   npx tsx bench/generation_bench.ts [--groups 20] [--stored 10000]
+process.env.TZ = process.env.TZ ?? 'Africa/Cairo';
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Group } from '../src/models/group.ts';
+import { Lesson } from '../src/models/lesson.ts';
+import { StubConnectivity } from '../src/platform/connectivity.ts';
+import { DateTime } from '../src/platform/date_time.ts';
+import { setApplicationDocumentsDirectory } from '../src/platform/directories.ts';
+import { setFileSystem } from '../src/platform/fs/file_system.ts';
+import { NodeFileSystem } from '../src/platform/fs/node_file_system.ts';
+import { AppProvider } from '../src/providers/app_provider.ts';
+import { DAY_NAMES, generateLessonSlots, writeGeneratedLessons } from '../src/screens/lesson_generation.ts';
+import { DataService } from '../src/services/data_service.ts';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+const GROUPS = option('groups', 20);
+const STORED = option('stored', 10_000);
+const TIMES = ['08:00', '12:00', '18:00'];
+// A Wednesday morning, so week 0 is partly past, as it usually is.
+const NOW = DateTime.local(2026, 12, 16, 10, 0);
+
+const freshLesson = (id: string, groupId: string, dateTime: DateTime) =>
+  new Lesson({ id, groupId, dateTime, isCompleted: false, attendedStudentIds: [], notes: '' });
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'morvelin-generation-bench-'));
+  try {
+    setFileSystem(new NodeFileSystem());
+    setApplicationDocumentsDirectory(dir);
+    await DataService.init();
+
+    // 10,000 older lessons of another group, written in one go.
+    const old = DateTime.local(2025, 1, 1, 8, 0);
+    await DataService.lessons.putAll(
+      Array.from({ length: STORED }, (_, i) => {
+        const start = old.addMilliseconds(i * 3_600_000);
+        const id = `999_${start.millisecondsSinceEpoch}`;
+        return [id, freshLesson(id, '999', start)] as const;
+      }),
+    );
+    const groups = Array.from(
+      { length: GROUPS },
+      (_, g) =>
+        new Group({
+          id: String(1_700_000_000_000 + g),
+          name: `group ${g}`,
+          subject: 'math',
+          monthlyFee: 100,
+          schedule: new Map(DAY_NAMES.map((d) => [d, [...TIMES]])),
+        }),
+    );
+    for (const g of groups) await DataService.addGroup(g);
+    const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+    let notifications = 0;
+    app.addListener(() => notifications++);
+
+    // Through the application state, as the timetable page does it.
+    let generated = 0;
+    const t0 = performance.now();
+    for (const g of groups) {
+      const outcome = await writeGeneratedLessons(g.schedule, g.id, NOW, (slot) =>
+        app.addLesson(freshLesson(slot.id, slot.groupId, slot.dateTime)),
+      );
+      if ('failure' in outcome) throw outcome.failure;
+      generated += outcome.count;
+    }
+    const generationMs = performance.now() - t0;
+    const afterGeneration = DataService.lessons.length;
+
+    // The same lessons again as bare awaited puts: same keys, so the box ends in the same state.
+    const slots = groups.flatMap((g) => [...generateLessonSlots(g.schedule, g.id, NOW)]);
+    const t1 = performance.now();
+    for (const s of slots) await DataService.lessons.put(s.id, freshLesson(s.id, s.groupId, s.dateTime));
+    const putMs = performance.now() - t1;
+
+    if (slots.length !== generated) throw new Error(`Generated ${generated}, expected ${slots.length}.`);
+    if (afterGeneration !== STORED + generated || DataService.lessons.length !== afterGeneration) {
+      throw new Error(`Box holds ${DataService.lessons.length} lessons, expected ${STORED + generated}.`);
+    }
+    if (app.lessons.length !== STORED + generated || notifications !== generated) {
+      throw new Error(`State holds ${app.lessons.length} lessons after ${notifications} notifications.`);
+    }
+
+    const perOp = (ms: number) => `${((ms * 1000) / generated).toFixed(0)} µs each`;
+    console.log(`${GROUPS} groups × 7 days × ${TIMES.length} times, 4 weeks from ${NOW.toIso8601String()}`);
+    console.log(`stored before: ${STORED} lessons; generated: ${generated} lessons`);
+    console.log(
+      `generation via AppProvider.addLesson: ${generationMs.toFixed(0)} ms (${perOp(generationMs)})`,
+    );
+    console.log(`bare awaited puts, same count:        ${putMs.toFixed(0)} ms (${perOp(putMs)})`);
+    console.log(`ratio generation / bare puts: ${(generationMs / putMs).toFixed(2)}`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
