@@ -150,7 +150,15 @@ export function HomeScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, px: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 2 }}>
-        <Box sx={{ width: 4, height: 28, borderRadius: 2, background: AppColors.accentGradient }} />
+        <Box
+          sx={{
+            width: 4,
+            height: 28,
+            borderRadius: 2,
+            // The accent's blue and violet, run along the bar's length.
+            background: `linear-gradient(180deg, ${AppColors.secondary}, ${AppColors.violet})`,
+          }}
+        />
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700 }}>
           لوحة التحكم
         </Typography>
@@ -229,7 +237,12 @@ function StatDialogBody({ dialog, onClose }: { dialog: _OpenDialog; onClose: () 
               <ListItemText
                 primary={row.title}
                 secondary={row.subtitle}
-                slotProps={{ secondary: { sx: { color: 'text.secondary' } } }}
+                // The dialog keeps the page's left-to-right layout; each Arabic line still orders its own
+                // words and figures right to left.
+                slotProps={{
+                  primary: { dir: 'auto' },
+                  secondary: { dir: 'auto', sx: { color: 'text.secondary' } },
+                }}
               />
             </ListItem>
           ))}
