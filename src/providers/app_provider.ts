@@ -9,6 +9,7 @@ import { type Connectivity, getConnectivity, isConnected } from '../platform/con
 import { DateTime } from '../platform/date_time.ts';
 import { DataService } from '../services/data_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import { markStorageFailed } from './startup_state.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
@@ -53,7 +54,8 @@ export class AppProvider extends ChangeNotifier {
   /**
    * The first load. When start-up has opened the boxes it runs at once, inside the constructor;
    * otherwise it waits until they are open, however long that takes, so the lists never stay
-   * empty until the next change. A failed open is kept in `storageError` and notified.
+   * empty until the next change. A failed open is kept in `storageError`, given to the start-up
+   * state for the shell's error screen, and notified.
    */
   private async _initData(): Promise<void> {
     try {
@@ -62,6 +64,7 @@ export class AppProvider extends ChangeNotifier {
     } catch (error) {
       this.storageError = error;
       console.error('The stored data could not be loaded:', error);
+      markStorageFailed(error);
       this.notifyListeners();
     }
   }

@@ -1,0 +1,24 @@
+import { expect, it, vi } from 'vitest';
+import { ChangeNotifier } from './change_notifier.ts';
+
+it('calls the listeners of the moment in order, past one that throws or removes another', () => {
+  const n = new ChangeNotifier();
+  const calls: string[] = [];
+  const b = () => calls.push('b');
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  n.addListener(() => {
+    calls.push('a');
+    n.removeListener(b);
+    n.addListener(() => calls.push('late'));
+    throw new Error('boom');
+  });
+  n.addListener(b);
+  n.addListener(b);
+  n.notifyListeners();
+  expect(calls).toEqual(['a', 'b', 'b']);
+  expect(error).toHaveBeenCalledTimes(1);
+  calls.length = 0;
+  n.notifyListeners();
+  expect(calls).toEqual(['a', 'b', 'late']);
+  error.mockRestore();
+});
