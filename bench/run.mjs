@@ -24,7 +24,10 @@ const programs = readdirSync(benchDir)
 let failed = 0;
 for (const file of programs) {
   console.log(`\n=== ${file} ===`);
-  const r = spawnSync('npx', ['tsx', join('bench', file)], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join('bench', file)], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) {
     failed += 1;
     console.error(`${file} exited with ${r.status}`);
