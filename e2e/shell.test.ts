@@ -1,13 +1,18 @@
+// The installed app: it opens with its name and title, and after one visit it opens with no network.
 import { expect, test } from '@playwright/test';
+import { mainNavigation, openApp, skipSplash } from './helpers/app.ts';
 
-test('the app opens and shows its name', async ({ page }) => {
+test('the app opens on its splash screen with its name and title', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Morvelin', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('splash-screen').getByText('Morvelin', { exact: true })).toBeAttached();
   await expect(page).toHaveTitle('Morvelin');
 });
 
-test('after one visit the app reloads with no network', async ({ page, context }) => {
-  await page.goto('/');
+test('after one visit the app reloads with no network and reaches its main screen', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -16,5 +21,7 @@ test('after one visit the app reloads with no network', async ({ page, context }
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('Morvelin', { exact: true }).first()).toBeVisible();
+  await skipSplash(page);
+  await expect(mainNavigation(page)).toBeVisible();
+  await expect(page.locator('header').getByText('Morvelin', { exact: true })).toBeVisible();
 });

@@ -34,7 +34,7 @@ export function PremiumCard({ children, onTap }: PremiumCardProps) {
     // A layer of its own, so the scaling repaints only the card.
     <div
       ref={layer}
-      style={{ borderRadius: 16, isolation: 'isolate', willChange: 'transform' }}
+      style={{ height: '100%', borderRadius: 16, isolation: 'isolate', willChange: 'transform' }}
       data-testid="premium-card"
     >
       <ButtonBase

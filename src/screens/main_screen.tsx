@@ -1,0 +1,123 @@
+// The hub of the app: a header with the connection badge and the name, one of four tab screens, and
+// the bottom bar that switches between them. Laid out right to left.
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import GroupIcon from '@mui/icons-material/Group';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SettingsIcon from '@mui/icons-material/Settings';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import { type ComponentType, useState } from 'react';
+import { AppColors } from '../theme/app_theme.ts';
+import { ConnectionIndicator } from '../widgets/connection_indicator.tsx';
+import { useMessageBarBottomInset } from '../widgets/message_bar.tsx';
+import { useIsTopPage } from '../widgets/navigator.tsx';
+import { GroupsScreen } from './groups_screen.tsx';
+import { HomeScreen } from './home_screen.tsx';
+import { ScheduleScreen } from './schedule_screen.tsx';
+import { SettingsScreen } from './settings_screen.tsx';
+
+export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
+const BAR_HEIGHT = 64;
+
+interface Tab {
+  label: string;
+  Icon: ComponentType;
+  Screen: ComponentType;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'الرئيسية', Icon: DashboardIcon, Screen: HomeScreen },
+  { label: 'الجدول', Icon: ScheduleIcon, Screen: ScheduleScreen },
+  { label: 'المجموعات', Icon: GroupIcon, Screen: GroupsScreen },
+  { label: 'الإعدادات', Icon: SettingsIcon, Screen: SettingsScreen },
+];
+
+export function MainScreen() {
+  const [selected, setSelected] = useState(0);
+  const isTop = useIsTopPage();
+  useMessageBarBottomInset(isTop ? BAR_HEIGHT : 0);
+  const Screen = TABS[selected]?.Screen ?? HomeScreen;
+
+  return (
+    <Box
+      dir="rtl"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: AppColors.background,
+        color: AppColors.white,
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: 'calc(12px + env(safe-area-inset-top)) 16px 12px',
+        }}
+      >
+        <ConnectionIndicator />
+        <Box
+          sx={{
+            background: AppColors.accentGradient,
+            borderRadius: '20px',
+            padding: '6px 16px',
+            fontSize: '16px',
+            fontWeight: 700,
+            lineHeight: 1.5,
+            color: AppColors.white,
+          }}
+        >
+          Morvelin
+        </Box>
+      </Box>
+      {/* The only scroller: header and bar stay where they are. A tab starts afresh each time it is shown. */}
+      <Box
+        key={selected}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      >
+        <Screen />
+      </Box>
+      <Box
+        component="nav"
+        aria-label={MAIN_NAVIGATION_LABEL}
+        sx={{
+          flexShrink: 0,
+          background: AppColors.accentGradient,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={selected}
+          onChange={(_event, value: number) => setSelected(value)}
+          sx={{ height: `${BAR_HEIGHT}px`, backgroundColor: 'transparent' }}
+        >
+          {TABS.map(({ label, Icon }, index) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              value={index}
+              icon={<Icon />}
+              aria-current={index === selected ? 'page' : undefined}
+              sx={{
+                color: 'rgba(255, 255, 255, 0.6)',
+                minWidth: 0,
+                '& .MuiBottomNavigationAction-label': { fontSize: '12px', fontWeight: 400, opacity: 1 },
+                '&.Mui-selected': { color: AppColors.white },
+                '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: '12px', fontWeight: 600 },
+              }}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
