@@ -40,10 +40,15 @@ export function startChild(args: string[]): Promise<{ child: ChildProcess; lines
   });
 }
 
+/** Kills the child and resolves once its output pipes are drained and closed. */
 export function kill(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
+    const stdout = child.stdout;
+    if (stdout === null || stdout.readableEnded || stdout.destroyed) {
+      child.kill('SIGKILL');
+      return resolve();
+    }
+    child.once('close', () => resolve());
     child.kill('SIGKILL');
   });
 }
@@ -63,8 +68,7 @@ export async function crashRound(dir: string, state: CrashRound, killAfterMs: nu
   const { child, lines } = await startChild(['put', dir, String(state.next)]);
   await new Promise((r) => setTimeout(r, killAfterMs));
   await kill(child);
-  // Lines read after the kill were written before it; every one of them is a completed put.
-  await new Promise((r) => setImmediate(r));
+  // Every line the child wrote before it died has been read now; each is a completed put.
   let last = state.next - 1;
   for (const line of lines) {
     const i = Number(line);
@@ -73,29 +77,34 @@ export async function crashRound(dir: string, state: CrashRound, killAfterMs: nu
     state.lastAcked.set(`k${i % KEYS}`, i);
   }
   state.acknowledged += last - state.next + 1;
-  const inFlight = last + 1;
 
   const vesk = new VeskImpl();
   vesk.init(dir, new NodeFileSystem());
   const box = await vesk.openBox<number>('crash');
+  // Puts are made one after another, so each key's value only grows. A put may have completed
+  // without its line reaching us (the kill can beat the pipe), so a value may be newer than the last
+  // one seen, never older.
+  let newest = last;
   try {
     for (const [key, acked] of state.lastAcked) {
       const value = box.get(key);
-      const ok = value === acked || (value === inFlight && key === `k${inFlight % KEYS}`);
-      if (!ok)
+      if (typeof value !== 'number' || value < acked) {
         throw new Error(
           `after a kill at ${killAfterMs} ms, ${key} is ${value}, but put ${acked} had completed`,
         );
+      }
     }
     for (const key of box.keys) {
-      if (!state.lastAcked.has(String(key)) && key !== `k${inFlight % KEYS}`) {
-        throw new Error(`${String(key)} is in the box, but no put of it was started`);
+      const value = box.get(key);
+      if (typeof value !== 'number' || !Number.isInteger(value) || `k${value % KEYS}` !== key) {
+        throw new Error(`${String(key)} holds ${value}, which no put wrote under it`);
       }
+      newest = Math.max(newest, value);
     }
   } finally {
     await box.close();
   }
-  state.next = inFlight + 1;
+  state.next = newest + 1;
 }
 
 /** A small seeded generator, so a failing run can be repeated. */

@@ -1,0 +1,12 @@
+#!/usr/bin/env node
+// Launcher of the `vesk` command: runs the TypeScript tool through tsx's loader.
+import { register } from 'tsx/esm/api';
+
+register();
+const { main, stdinLines } = await import('../src/vesk/tool/vesk_cli.ts');
+process.exitCode = await main(process.argv.slice(2), {
+  // Opened only by `load`, so that the other commands do not wait on standard input.
+  stdin: { [Symbol.asyncIterator]: () => stdinLines()[Symbol.asyncIterator]() },
+  out: (text) => process.stdout.write(text),
+  err: (text) => process.stderr.write(text),
+});

@@ -1,0 +1,255 @@
+// The JSON form of engine values used by the `vesk` tool: each kind says what it is, so that a
+// dump loads back into exactly the same stored kinds.
+
+import { Group } from '../../models/group.ts';
+import { Lesson } from '../../models/lesson.ts';
+import { Student } from '../../models/student.ts';
+import { DateTime, DateTimeWithoutTZ } from '../../platform/date_time.ts';
+import { BigIntValue, TypedList, type VeskKey, VeskListImpl } from '../src/index.ts';
+
+/** How a record field is stored, where the record's own field type says less than the stored kind. */
+type FieldKind = 'plain' | 'texts' | 'timetable';
+
+interface RecordForm {
+  // biome-ignore lint/suspicious/noExplicitAny: records are built from checked field values
+  make: (fields: Record<string, any>) => object;
+  type: abstract new (...args: never[]) => object;
+  fields: Array<[string, FieldKind]>;
+}
+
+const RECORDS: Record<string, RecordForm> = {
+  Student: {
+    type: Student,
+    make: (f) => new Student(f as ConstructorParameters<typeof Student>[0]),
+    fields: [
+      ['id', 'plain'],
+      ['name', 'plain'],
+      ['groupId', 'plain'],
+      ['isPresent', 'plain'],
+      ['monthlyPayment', 'plain'],
+      ['hasPaid', 'plain'],
+      ['lastAttendance', 'plain'],
+    ],
+  },
+  Group: {
+    type: Group,
+    make: (f) => new Group(f as ConstructorParameters<typeof Group>[0]),
+    fields: [
+      ['id', 'plain'],
+      ['name', 'plain'],
+      ['subject', 'plain'],
+      ['studentIds', 'texts'],
+      ['schedule', 'timetable'],
+      ['monthlyFee', 'plain'],
+      ['createdAt', 'plain'],
+    ],
+  },
+  Lesson: {
+    type: Lesson,
+    make: (f) => new Lesson(f as ConstructorParameters<typeof Lesson>[0]),
+    fields: [
+      ['id', 'plain'],
+      ['groupId', 'plain'],
+      ['dateTime', 'plain'],
+      ['isCompleted', 'plain'],
+      ['attendedStudentIds', 'texts'],
+      ['notes', 'plain'],
+    ],
+  },
+};
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function floatToJson(x: number): Json {
+  if (Number.isNaN(x)) return { float: 'NaN' };
+  if (x === Number.POSITIVE_INFINITY) return { float: 'Infinity' };
+  if (x === Number.NEGATIVE_INFINITY) return { float: '-Infinity' };
+  return x;
+}
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export function keyToJson(key: VeskKey): Json {
+  return key;
+}
+
+/** The JSON form of a value as the engine reads it. */
+export function valueToJson(value: unknown): Json {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return floatToJson(value);
+  if (typeof value === 'bigint') return { int: value.toString() };
+  if (value instanceof Uint8Array) return { bytes: hex(value) };
+  if (value instanceof TypedList) {
+    const items = value.items as unknown[];
+    switch (value.elementType) {
+      case 'int':
+        return { ints: items.map((i) => String(i)) };
+      case 'double':
+        return { doubles: items.map((i) => floatToJson(i as number)) };
+      case 'bool':
+        return { bools: items as boolean[] };
+      case 'text':
+        return { texts: items as string[] };
+    }
+  }
+  if (Array.isArray(value)) return { list: value.map(valueToJson) };
+  if (value instanceof Map) return { map: [...value].map(([k, v]) => [valueToJson(k), valueToJson(v)]) };
+  if (value instanceof VeskListImpl)
+    return { objects: { box: value.boxName, keys: value.keys.map(keyToJson) } };
+  if (value instanceof DateTimeWithoutTZ) return { dateTimeWithoutTZ: String(value.ms) };
+  if (value instanceof DateTime) return { dateTime: String(value.ms), utc: value.isUtc };
+  if (value instanceof BigIntValue) return { bigInt: value.value.toString() };
+  for (const [name, form] of Object.entries(RECORDS)) {
+    if (Object.getPrototypeOf(value) !== form.type.prototype) continue;
+    const fields: Record<string, Json> = {};
+    const record = value as Record<string, unknown>;
+    for (const [field, kind] of form.fields) fields[field] = valueToJson(toStored(record[field], kind));
+    return { [name]: fields };
+  }
+  throw new TypeError(`No JSON form for a value of type ${Object.getPrototypeOf(value)?.constructor?.name}.`);
+}
+
+function toStored(v: unknown, kind: FieldKind): unknown {
+  if (kind === 'texts') return TypedList.texts(v as string[]);
+  if (kind === 'timetable') {
+    const out = new Map<string, TypedList<string | null>>();
+    for (const [day, times] of v as Map<string, string[]>) out.set(day, TypedList.texts(times));
+    return out;
+  }
+  return v;
+}
+
+function fromStored(v: unknown, kind: FieldKind): unknown {
+  if (kind === 'texts') return v instanceof TypedList ? [...v.items] : v;
+  if (kind === 'timetable' && v instanceof Map) {
+    const out = new Map<unknown, unknown>();
+    for (const [day, times] of v) out.set(day, times instanceof TypedList ? [...times.items] : times);
+    return out;
+  }
+  return v;
+}
+
+class FormError extends Error {}
+
+function fail(what: string, json: unknown): never {
+  throw new FormError(`${what}: ${JSON.stringify(json)}`);
+}
+
+export function keyFromJson(json: unknown): VeskKey {
+  if (typeof json === 'string') return json;
+  if (typeof json === 'number' && Number.isInteger(json) && json >= 0 && json <= 0xffffffff) return json;
+  return fail('not a key (a text or an integer 0 to 4294967295)', json);
+}
+
+function floatFromJson(json: unknown): number {
+  if (typeof json === 'number') return json;
+  if (
+    isObject(json) &&
+    typeof json.float === 'string' &&
+    ['NaN', 'Infinity', '-Infinity'].includes(json.float)
+  ) {
+    return Number(json.float);
+  }
+  return fail('not a float', json);
+}
+
+function decimal(json: unknown): bigint {
+  if (typeof json === 'string' && /^-?\d+$/.test(json)) return BigInt(json);
+  return fail('not a decimal integer text', json);
+}
+
+function millis(json: unknown): number {
+  const ms = Number(decimal(json));
+  if (!Number.isSafeInteger(ms)) fail('milliseconds out of range', json);
+  return ms;
+}
+
+function isObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+function array(json: unknown, what: string): unknown[] {
+  if (!Array.isArray(json)) fail(`${what} needs a list`, json);
+  return json;
+}
+
+/** The value a JSON form stands for. @throws an Error naming the form it could not read. */
+export function valueFromJson(json: unknown): unknown {
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number') return json;
+  if (!isObject(json)) return fail('not a value', json);
+  const entries = Object.keys(json);
+  const tag = entries.find((k) => k !== 'utc') ?? '';
+  const body = json[tag];
+  switch (tag) {
+    case 'float':
+      return floatFromJson(json);
+    case 'int':
+      return decimal(body);
+    case 'bytes': {
+      if (typeof body !== 'string' || !/^(?:[0-9a-fA-F]{2})*$/.test(body)) fail('not hex bytes', body);
+      const out = new Uint8Array(body.length / 2);
+      for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(body.slice(2 * i, 2 * i + 2), 16);
+      return out;
+    }
+    case 'ints':
+      return TypedList.ints(array(body, 'ints').map(decimal));
+    case 'doubles':
+      return TypedList.doubles(array(body, 'doubles').map(floatFromJson));
+    case 'bools':
+      return TypedList.bools(
+        array(body, 'bools').map((b) => (typeof b === 'boolean' ? b : fail('not a bool', b))),
+      );
+    case 'texts':
+      return TypedList.texts(
+        array(body, 'texts').map((t) => (typeof t === 'string' ? t : fail('not a text', t))),
+      );
+    case 'list':
+      return array(body, 'list').map(valueFromJson);
+    case 'map':
+      return new Map(
+        array(body, 'map').map((pair) => {
+          const kv = array(pair, 'map entry');
+          if (kv.length !== 2) fail('a map entry is [key, value]', pair);
+          return [valueFromJson(kv[0]), valueFromJson(kv[1])] as const;
+        }),
+      );
+    case 'objects': {
+      if (!isObject(body) || typeof body.box !== 'string') return fail('objects need a box name', body);
+      return new VeskListImpl(body.box, array(body.keys, 'object keys').map(keyFromJson));
+    }
+    case 'dateTime':
+      if (typeof json.utc !== 'boolean') fail('a dateTime needs "utc": true or false', json);
+      return DateTime.fromMillisecondsSinceEpoch(millis(body), json.utc);
+    case 'dateTimeWithoutTZ':
+      return DateTimeWithoutTZ.fromMillisecondsSinceEpoch(millis(body));
+    case 'bigInt':
+      return new BigIntValue(decimal(body));
+  }
+  const record = RECORDS[tag];
+  if (record === undefined || entries.length !== 1) return fail('unknown value form', json);
+  if (!isObject(body)) return fail(`${tag} needs its fields`, body);
+  const fields: Record<string, unknown> = {};
+  for (const [field, kind] of record.fields) {
+    if (!(field in body)) fail(`${tag} lacks "${field}"`, body);
+    fields[field] = fromStored(valueFromJson(body[field]), kind);
+  }
+  return record.make(fields);
+}
+
+/** JSON text in which -0 keeps its sign. */
+export function stringify(json: Json): string {
+  if (typeof json === 'number') return Object.is(json, -0) ? '-0' : JSON.stringify(json);
+  if (Array.isArray(json)) return `[${json.map(stringify).join(',')}]`;
+  if (isObject(json)) {
+    return `{${Object.entries(json)
+      .map(([k, v]) => `${JSON.stringify(k)}:${stringify(v as Json)}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(json);
+}
