@@ -150,3 +150,19 @@ test('a second tab cannot open the data the first one holds, says so, and opens 
   await skipSplash(second);
   await expect(second.getByRole('alert')).toHaveCount(0);
 });
+
+test('opened where the browser gives no private storage, the app says it cannot keep data there', async ({
+  page,
+}) => {
+  // As over plain http from another device: not a secure context.
+  await page.addInitScript(() => Object.defineProperty(window, 'isSecureContext', { get: () => false }));
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByTestId('splash-screen').waitFor();
+  await page.clock.runFor(SPLASH_MS + 100);
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText('لا يمكن حفظ البيانات هنا')).toBeVisible();
+  await expect(alert.getByText(/اتصال غير آمن \(http\)/)).toBeVisible();
+  await expect(mainNavigation(page)).toHaveCount(0);
+  await shoot(page, 'storage_error_insecure');
+});

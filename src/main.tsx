@@ -108,6 +108,11 @@ export async function _initializeAppAsync(): Promise<void> {
   setSystemBarColors();
   await lockPortrait();
   await Promise.all([loadDateFormatterData(), openStorage()]);
+  _applyRuntimeTuning();
+}
+
+/** The tuning steps of start-up, run once the data is open. The device test is asked at each step. */
+export function _applyRuntimeTuning(): void {
   PerformanceUtils.optimizeAnimations();
   MemoryUtils.init();
   MemoryUtils.optimizeImageCache();
