@@ -194,3 +194,21 @@ describe('compaction stopped at each step', () => {
     expect(again.toMap()).toEqual(expected);
   });
 });
+
+describe('a box file shorter than its frames say', () => {
+  it('fails compaction with the EOF message and keeps serving the old file', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    for (let i = 0; i < 6; i++) await box.put(`k${i % 3}`, i);
+    // Something outside the engine cuts the file under the open box.
+    const other = await mem.open(`${DIR}/box.vesk`, { create: false });
+    await other.truncate(20);
+    await other.close();
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(await mem.exists(`${DIR}/box.veskc`)).toBe(false);
+    await box.put('after', 1);
+    expect(box.get('after')).toBe(1);
+    // A failed compaction is not retried by this opening of the box.
+    await expect(box.compact()).resolves.toBeUndefined();
+  });
+});
