@@ -13,6 +13,8 @@ export interface MorvelinTestHooks {
   ready(): Promise<void>;
   /** Box writes started and not yet finished, over all boxes. */
   pendingWrites(): number;
+  /** The ids of the stored groups, in key order (the order they were made in). */
+  groupIds(): string[];
   /** Puts `count` groups named "مجموعة 1", "مجموعة 2", ... with consecutive ids from `firstId`. */
   putGroups(count: number, firstId: number): Promise<void>;
   /** Puts a lesson of the group at a local time; its id follows the app's rule. */
@@ -59,6 +61,7 @@ export function installTestHooks(): void {
   window.__morvelinTest = {
     ready: () => DataService.whenReady(),
     pendingWrites: () => pending,
+    groupIds: () => [...DataService.groups.keys].map(String),
     async putGroups(count, firstId) {
       const entries: [string, Group][] = [];
       for (let i = 0; i < count; i++) {
