@@ -1,15 +1,10 @@
 // The `vesk` command on real box files: dump and load give back the same records and kinds, and
 // verify tells a clean, a torn and an undecodable file apart without changing them.
 
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { execFile } from 'node:child_process';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { tmpdir } from 'node:os';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { join } from 'node:path';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../models/adapters.ts';

@@ -4,11 +4,8 @@
 //   vesk dump FILE     one {"key", "value"} line per live key in key order (a damaged tail is ignored).
 //   vesk load FILE     puts (or, for {"key", "deleted": true}, deletes) each stdin line in order.
 
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { readFile } from 'node:fs/promises';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { basename, dirname, resolve } from 'node:path';
-// biome-ignore lint/correctness/noNodejsModules: the command-line tool runs on Node only
 import { createInterface } from 'node:readline';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../models/adapters.ts';
 import { Group } from '../../models/group.ts';
