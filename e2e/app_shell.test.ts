@@ -8,7 +8,14 @@ const SHOTS = process.env.SHOTS_DIR;
 async function shoot(page: Page, name: string) {
   if (!SHOTS) return;
   // Page transitions are CSS animations, which run on real time: let them end first.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -165,4 +172,28 @@ test('opened where the browser gives no private storage, the app says it cannot 
   await expect(alert.getByText(/اتصال غير آمن \(http\)/)).toBeVisible();
   await expect(mainNavigation(page)).toHaveCount(0);
   await shoot(page, 'storage_error_insecure');
+});
+
+test('a page opened over the main screen closes by its back arrow and by the browser Back', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openTab(page, 'الجدول');
+  const pageTitle = page.getByRole('heading', { name: 'إعدادات الجدول' });
+
+  await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+  await expect(pageTitle).toBeVisible();
+  // Pages over the main screen keep the shell's left-to-right direction.
+  expect(await pageTitle.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  await shoot(page, 'pushed_page');
+  await tap(page.getByRole('button', { name: 'رجوع' }));
+  await expect(pageTitle).toHaveCount(0);
+  await expect(mainNavigation(page).getByRole('button', { name: 'الجدول' })).toHaveClass(/Mui-selected/);
+
+  await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+  await expect(pageTitle).toBeVisible();
+  await page.goBack();
+  await expect(pageTitle).toHaveCount(0);
+  // The page below kept its state: still on the schedule tab.
+  await expect(mainNavigation(page).getByRole('button', { name: 'الجدول' })).toHaveClass(/Mui-selected/);
 });
