@@ -15,6 +15,8 @@ export function GlassmorphicCard({ children, onTap }: GlassmorphicCardProps) {
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : -1}
       onClick={onTap}
+      // Without a tap action the card is not pressable, so a press inside it (on a tile) shows no ink here.
+      disableRipple={!onTap}
       data-testid="glassmorphic-card"
       sx={{
         display: 'block',
