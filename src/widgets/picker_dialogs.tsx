@@ -53,8 +53,10 @@ export default function PickerDialog({ request, onPicked, onGone }: PickerDialog
           dir="ltr"
           open={open}
           onClose={() => close(null)}
-          slotProps={{ transition: { onExited: onGone } }}
-          aria-label={request.kind === 'date' ? 'Select date' : 'Select time'}
+          slotProps={{
+            transition: { onExited: onGone },
+            paper: { 'aria-label': request.kind === 'date' ? 'Select date' : 'Select time' },
+          }}
         >
           {request.kind === 'date' ? (
             <StaticDatePicker
