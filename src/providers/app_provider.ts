@@ -82,6 +82,10 @@ export class AppProvider extends ChangeNotifier {
       return;
     }
     this.isConnected = isConnected(result);
+    // The first answer usually arrives after the first load has already notified; without a
+    // notification of its own the badge would show "offline" on every start until some other
+    // change. Tell the listeners, but only when the answer differs from the initial value.
+    if (this.isConnected) this.notifyListeners();
     this._connectivity.onConnectivityChanged((next) => {
       this.isConnected = isConnected(next);
       this.notifyListeners();

@@ -136,7 +136,19 @@ describe("today's lessons on a fixed clock in Cairo", () => {
 });
 
 describe('connectivity', () => {
-  it('takes the first status without notifying, then notifies once per change', async () => {
+  it.each([
+    ['none', false, 0],
+    ['mobile', true, 1],
+  ] as const)(
+    'takes a first status of %s, notifying only when it is a connection',
+    async (status, connected, calls) => {
+      const { p, notified, connectivity } = provider(new StubConnectivity(status));
+      await vi.waitFor(() => expect(connectivity.subscriberCount).toBe(1));
+      expect([p.isConnected, notified.mock.calls.length]).toEqual([connected, calls]);
+    },
+  );
+
+  it('notifies once per change', async () => {
     const { p, notified, connectivity } = provider(new StubConnectivity('mobile'));
     await vi.waitFor(() => expect(connectivity.subscriberCount).toBe(1));
     expect(p.isConnected).toBe(true);
