@@ -61,7 +61,16 @@ export class DateTime {
   }
 
   /** A local date-time from calendar fields; month is 1 to 12. Out-of-range fields roll over as in Date. */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0) {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ) {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millisecond);
@@ -69,7 +78,16 @@ export class DateTime {
   }
 
   /** A UTC date-time from calendar fields; month is 1 to 12. */
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0) {
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ) {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millisecond);
@@ -149,7 +167,9 @@ export class DateTime {
 
   /** Same instant and same zone flag. */
   equals(other: unknown): boolean {
-    return other instanceof DateTime && other.ms === this.ms && other.us === this.us && other.isUtc === this.isUtc;
+    return (
+      other instanceof DateTime && other.ms === this.ms && other.us === this.us && other.isUtc === this.isUtc
+    );
   }
 
   toLocal(): DateTime {
