@@ -18,6 +18,7 @@ import {
   EnvelopeRecordAdapter,
   fuzzDecode,
   isDocumentedDecodeError,
+  seededRandom,
 } from './fuzz_support.ts';
 import { BigIntValue, TypedList, valuesEqual } from './values.ts';
 
@@ -314,6 +315,39 @@ describe('reader limits and errors', () => {
       expect(isDocumentedDecodeError(error)).toBe(true);
     }
     expect(() => new BinaryReaderImpl(fromHex('01 01 ff'), registry()).readKey()).toThrow(TypeError);
+  });
+
+  it('decodes short texts exactly as the strict platform decoder does, seed 31337', () => {
+    const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const pieces = [
+      [0x41],
+      [0xc3, 0xa9],
+      [0xe2, 0x82, 0xac],
+      [0xf0, 0x9f, 0x98, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xc0, 0x80],
+    ];
+    const rnd = seededRandom(31337);
+    for (let i = 0; i < 20000; i++) {
+      const bytes: number[] = [];
+      while (bytes.length < 1 + rnd() * 50) {
+        if (rnd() < 0.15) bytes.push(Math.floor(rnd() * 256));
+        else bytes.push(...(pieces[Math.floor(rnd() * pieces.length)] as number[]));
+      }
+      if (rnd() < 0.2) bytes.length = Math.floor(rnd() * bytes.length);
+      const payload = Uint8Array.from(bytes);
+      let expected: string | undefined;
+      try {
+        expected = platform.decode(payload);
+      } catch {
+        expected = undefined;
+      }
+      const w = new BinaryWriterImpl(registry());
+      w.writeUint32(payload.length);
+      const reader = new BinaryReaderImpl(new Uint8Array([...w.toBytes(), ...payload]), registry());
+      if (expected === undefined) expect(() => reader.readString()).toThrow(TypeError);
+      else expect(reader.readString()).toBe(expected);
+    }
   });
 
   it('decodes seeded fuzz input to a value or a documented error, seed 7 (5,000 cases)', () => {

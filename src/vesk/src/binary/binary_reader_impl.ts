@@ -15,8 +15,59 @@ import { TypedList, type VeskKey } from './values.ts';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-/** Texts up to this many bytes are tried as ASCII by hand; the platform decoder costs more per call. */
+/** Texts up to this many bytes are decoded by hand; the platform decoder costs more per call. */
 const SHORT_TEXT = 48;
+
+/** Code units of the text being decoded; shared, since decoding never nests. */
+const units: number[] = new Array<number>(SHORT_TEXT).fill(0);
+/** One array per text length, so that building the string needs no array of its own. */
+const unitsOfLength: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, k) =>
+  new Array<number>(k).fill(0),
+);
+
+/**
+ * Strict UTF-8 of a short text without the platform decoder's per-call cost. Gives undefined for
+ * anything malformed (overlong forms, surrogates, values above U+10FFFF, cut sequences), so that
+ * the platform decoder raises its own error for it.
+ */
+function decodeShortUtf8(b: Uint8Array, from: number, to: number): string | undefined {
+  let k = 0;
+  let i = from;
+  while (i < to) {
+    const c = b[i++] as number;
+    if (c < 0x80) {
+      units[k++] = c;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      const c1 = (b[i] as number) ^ 0x80;
+      if (i >= to || c1 > 0x3f) return undefined;
+      i++;
+      units[k++] = ((c & 0x1f) << 6) | c1;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      const c1 = (b[i] as number) ^ 0x80;
+      const c2 = (b[i + 1] as number) ^ 0x80;
+      if (i + 1 >= to || c1 > 0x3f || c2 > 0x3f) return undefined;
+      const cp = ((c & 0x0f) << 12) | (c1 << 6) | c2;
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return undefined;
+      i += 2;
+      units[k++] = cp;
+    } else if (c >= 0xf0 && c < 0xf5) {
+      const c1 = (b[i] as number) ^ 0x80;
+      const c2 = (b[i + 1] as number) ^ 0x80;
+      const c3 = (b[i + 2] as number) ^ 0x80;
+      if (i + 2 >= to || c1 > 0x3f || c2 > 0x3f || c3 > 0x3f) return undefined;
+      const cp = ((c & 0x07) << 18) | (c1 << 12) | (c2 << 6) | c3;
+      if (cp < 0x10000 || cp > 0x10ffff) return undefined;
+      i += 3;
+      units[k++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[k++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
+    } else {
+      return undefined;
+    }
+  }
+  const exact = unitsOfLength[k] as number[];
+  for (let j = 0; j < k; j++) exact[j] = units[j] as number;
+  return String.fromCharCode(...exact);
+}
 
 export class BinaryReaderImpl implements BinaryReader {
   private readonly _buffer: Uint8Array;
@@ -112,18 +163,12 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   private _decode(start: number, n: number): string {
-    const buf = this._buffer;
     if (n <= SHORT_TEXT) {
-      let s = '';
-      let i = 0;
-      for (; i < n; i++) {
-        const c = buf[start + i] as number;
-        if (c >= 0x80) break;
-        s += String.fromCharCode(c);
-      }
-      if (i === n) return s;
+      const s = decodeShortUtf8(this._buffer, start, start + n);
+      if (s !== undefined) return s;
     }
-    return decoder.decode(buf.subarray(start, start + n));
+    // Long texts, and malformed ones, which the strict platform decoder then reports.
+    return decoder.decode(this._buffer.subarray(start, start + n));
   }
 
   readByteList(): Uint8Array {

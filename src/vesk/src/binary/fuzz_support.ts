@@ -237,7 +237,9 @@ export function fuzzDecode(
       const name =
         e instanceof RangeError && e.message === NOT_ENOUGH_BYTES
           ? 'not enough bytes'
-          : String(e).slice(0, 60);
+          : String(e)
+              .replace(/[-\d"(].*$/s, '')
+              .trim();
       outcome.errors.set(name, (outcome.errors.get(name) ?? 0) + 1);
     }
   }
