@@ -209,8 +209,9 @@ export function ScheduleScreen() {
     const { lesson, group } = details;
     const start = lesson.dateTime.toCalendarDate();
     const close = () => setDetailsOpen(false);
+    // Right to left like the tab it opens from, so each row reads label first.
     return (
-      <Dialog open={detailsOpen} onClose={close} fullWidth maxWidth="xs" dir="ltr">
+      <Dialog open={detailsOpen} onClose={close} fullWidth maxWidth="xs" dir="rtl">
         <DialogTitle sx={{ fontWeight: 700 }}>تفاصيل الدرس</DialogTitle>
         <DialogContent>
           {_buildDetailRow('المجموعة:', group?.name ?? NO_GROUP_TEXT)}
