@@ -20,16 +20,25 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
 import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { BackupService, MAX_BACKUP_BYTES } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
-import { useMessageBar } from '../widgets/message_bar.tsx';
+import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { backupFileName, backupTitle } from './backup_title.ts';
+
+/** Room the floating button takes at the bottom, so that a message bar does not cover it. */
+const FLOATING_BUTTON_SPACE = 88;
+
+/**
+ * Arabic text in this left-to-right page: its own direction for punctuation (a trailing ":" stays at
+ * its end), but aligned like the page.
+ */
+const ARABIC_TEXT = { dir: 'auto', sx: { textAlign: 'left' } } as const;
 
 type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
 
@@ -43,6 +52,7 @@ export function BackupManagerScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [confirmationOpen, setConfirmationOpen] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  useMessageBarBottomInset(FLOATING_BUTTON_SPACE);
 
   const _loadBackups = useCallback(async () => {
     setLoading(true);
@@ -189,7 +199,9 @@ export function BackupManagerScreen() {
           <Box
             sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}
           >
-            <Typography sx={{ fontWeight: 'bold' }}>مجلد النسخ الاحتياطية:</Typography>
+            <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
+              مجلد النسخ الاحتياطية:
+            </Typography>
             <Box
               data-testid="backup-folder"
               sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
@@ -207,7 +219,9 @@ export function BackupManagerScreen() {
             <Box
               sx={{ mt: 2, mb: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
             >
-              <Typography sx={{ fontWeight: 'bold' }}>النسخ الاحتياطية المتوفرة:</Typography>
+              <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
+                النسخ الاحتياطية المتوفرة:
+              </Typography>
               <Button
                 variant="contained"
                 startIcon={<RefreshIcon />}
@@ -248,9 +262,11 @@ export function BackupManagerScreen() {
         onChange={(event) => void _importBackup(event)}
       />
       <Dialog open={confirmationOpen} onClose={closeConfirmation} dir="ltr">
-        <DialogTitle>{confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}</DialogTitle>
+        <DialogTitle {...ARABIC_TEXT}>
+          {confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}
+        </DialogTitle>
         <DialogContent>
-          <DialogContentText>
+          <DialogContentText {...ARABIC_TEXT}>
             {confirmRestore
               ? 'سيتم استبدال جميع البيانات الحالية بالبيانات من النسخة الاحتياطية. هل تريد المتابعة؟'
               : 'هل أنت متأكد من رغبتك في حذف هذه النسخة الاحتياطية؟'}
@@ -289,12 +305,12 @@ function _BackupCard(props: {
       aria-label={title}
       sx={{ mb: 1, bgcolor: AppColors.surface, backgroundImage: 'none' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1 }}>
         <BackupIcon sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
           <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', overflowWrap: 'anywhere' }}>
-            {backupFileName(entry.path)}
+            {withBreaksAfterUnderscores(backupFileName(entry.path))}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexShrink: 0 }}>
@@ -317,4 +333,20 @@ function _BackupCard(props: {
       </Box>
     </Card>
   );
+}
+
+/** A long file name may wrap after each "_" rather than anywhere in a group of digits. */
+function withBreaksAfterUnderscores(name: string): ReactNode {
+  const parts = name.split('_');
+  return parts.map((part, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one name never move
+    <Fragment key={i}>
+      {part}
+      {i < parts.length - 1 ? (
+        <>
+          _<wbr />
+        </>
+      ) : null}
+    </Fragment>
+  ));
 }
