@@ -25,7 +25,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${E2E_PORT} --strictPort`,
+    command: `npx vite preview --port ${E2E_PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${E2E_PORT}`,
     reuseExistingServer: true,
     timeout: 60_000,
