@@ -1,12 +1,12 @@
 // Turns a group's weekly timetable into dated lessons: the rest of the current week (Sunday to
 // Saturday) from now on and the three weeks after it. Pure except for the caller's write.
 //
-// Days are stepped by exact elapsed time (24 h each), never by calendar arithmetic, and each step's
-// local calendar date is what the lesson gets. So when a daylight-saving change lies inside the
-// four weeks and `now` is within the shifted hour of midnight, every day after the change lands
-// one calendar date off (a day late after a spring change when now is 23:xx, a day early after an
-// autumn change when now is 00:xx). Ids come from the real start, so two days that land on the
-// same date and time share one key: writing again replaces, it never duplicates a record.
+// Each lesson's date is found by stepping calendar days from the week's Sunday. Stepping by
+// 24-hour units instead goes wrong when a daylight-saving change lies inside the four weeks and
+// `now` is within the shifted hour of midnight: every day after the change would land one date
+// off (Sunday's lessons on Monday, or two days on one date so that one of them is lost). In every
+// other week both ways give the same dates. Ids come from the real start, so writing again
+// replaces a lesson, it never duplicates one.
 
 import { DateTime } from '../platform/date_time.ts';
 
@@ -23,8 +23,6 @@ export const DAY_NAMES: readonly string[] = [
 
 /** Weeks covered by one generation: the current one and the three after it. */
 export const GENERATED_WEEKS = 4;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What one generated lesson is made of; the caller builds the record from it. */
 export interface GeneratedLessonSlot {
@@ -70,15 +68,16 @@ export function* generateLessonSlots(
   groupId: string,
   now: DateTime,
 ): Generator<GeneratedLessonSlot, void, undefined> {
-  const weekStart = now.addMilliseconds(-now.daysSinceSunday * DAY_MS);
+  // The week's Sunday as a calendar date; the day field rolls over month and year ends.
+  const sundayDay = now.day - now.daysSinceSunday;
   for (let week = 0; week < GENERATED_WEEKS; week++) {
     for (const [dayName, times] of schedule) {
       const position = DAY_NAMES.indexOf(dayName);
       if (position < 0) continue;
-      const dayInstant = weekStart.addMilliseconds((7 * week + position) * DAY_MS);
+      const day = DateTime.local(now.year, now.month, sundayDay + 7 * week + position);
       for (const timeText of times) {
         const { hour, minute } = parseTimeText(timeText);
-        const start = DateTime.local(dayInstant.year, dayInstant.month, dayInstant.day, hour, minute);
+        const start = DateTime.local(day.year, day.month, day.day, hour, minute);
         if (!start.isAfter(now)) continue;
         yield { id: `${groupId}_${start.millisecondsSinceEpoch}`, groupId, dateTime: start };
       }

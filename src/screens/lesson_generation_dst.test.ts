@@ -32,39 +32,41 @@ describe('generation across a daylight-saving change (Europe/Berlin)', () => {
     ]);
   });
 
-  it('late in the evening the elapsed-time days land one date late after the spring change', () => {
-    // Week start is Sunday 15 March 23:30 CET; 14 × 24 h later it is Monday 30 March 00:30 CEST.
+  it('late in the evening the days keep their dates after the spring change', () => {
+    // 14 × 24 h after Sunday 15 March 23:30 CET is already Monday 30 March: stepping by elapsed
+    // time would put Sunday's lesson on Monday and Monday's on Tuesday.
     const slots = buildGeneratedLessons(sundayAndMonday(), 'g', DateTime.local(2026, 3, 18, 23, 30));
     expect(slots.map(show)).toEqual([
       '2026-03-22 09:00',
       '2026-03-23 09:00',
+      '2026-03-29 09:00',
       '2026-03-30 09:00',
-      '2026-03-31 09:00',
+      '2026-04-05 09:00',
       '2026-04-06 09:00',
-      '2026-04-07 09:00',
     ]);
   });
 
-  it('just after midnight they land one date early after the autumn change; the shared slot is one record', async () => {
-    // Week start is Sunday 11 October 00:30 CEST; 15 × 24 h later it is Sunday 25 October 23:30 CET.
+  it('just after midnight the days keep their dates after the autumn change, and none is lost', async () => {
+    // 15 × 24 h after Sunday 11 October 00:30 CEST is still Sunday 25 October (23:30 CET):
+    // stepping by elapsed time would put Monday's lesson on Sunday, on the same key as Sunday's.
     const now = DateTime.local(2026, 10, 14, 0, 30);
     const slots = buildGeneratedLessons(sundayAndMonday(), 'g', now);
     expect(slots.map(show)).toEqual([
       '2026-10-18 09:00',
       '2026-10-19 09:00',
       '2026-10-25 09:00',
-      '2026-10-25 09:00',
-      '2026-10-31 09:00',
+      '2026-10-26 09:00',
       '2026-11-01 09:00',
+      '2026-11-02 09:00',
     ]);
     const stored = new Map<string, GeneratedLessonSlot>();
     const write = async (slot: GeneratedLessonSlot) => {
       stored.set(slot.id, slot);
     };
     expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, write)).toEqual({ count: 6 });
-    expect(stored.size).toBe(5);
+    expect(stored.size).toBe(6);
     expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, write)).toEqual({ count: 6 });
-    expect(stored.size).toBe(5);
+    expect(stored.size).toBe(6);
   });
 
   it('a time that the spring change skips becomes the first valid moment after it', () => {
