@@ -2,7 +2,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROME_ARGS, findChrome } from './scripts/chrome-path.mjs';
 
-export const E2E_PORT = 4174;
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
