@@ -118,6 +118,8 @@ async function expectAllEmpty(page: Page) {
 }
 
 test('a backup goes to the device and back, and restores every record', async ({ page }) => {
+  // A long walk: each message bar waits for the one before it to go.
+  test.setTimeout(120_000);
   await openApp(page, { time: START });
   await addGroupWithStudent(page);
   await generateSundayLessons(page);
@@ -243,4 +245,57 @@ test('a file that is no backup is refused and changes nothing', async ({ page })
 
   await openTab(page, 'المجموعات');
   await expect(page.getByText(GROUP, { exact: true })).toBeVisible();
+});
+
+test('the back key while a backup is being written closes nothing', async ({ page }) => {
+  // While `__holdStorage` is set, holds the storage worker's messages about a backup file (the access
+  // check before it goes through), so the backup stays in progress.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __holdStorage: boolean; __release: () => void };
+    const held: Array<() => void> = [];
+    w.__holdStorage = false;
+    w.__release = () => {
+      w.__holdStorage = false;
+      for (const send of held.splice(0)) send();
+    };
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const aboutBackup = (() => {
+        try {
+          return JSON.stringify(args[0]).includes('morvelin_backup_');
+        } catch {
+          return false;
+        }
+      })();
+      if (w.__holdStorage && aboutBackup) held.push(() => post.apply(this, args));
+      else post.apply(this, args);
+    } as typeof Worker.prototype.postMessage;
+  });
+  await openApp(page, { time: START });
+  await openTab(page, 'الإعدادات');
+  await page.evaluate(() => {
+    const w = window as unknown as { __holdStorage: boolean };
+    w.__holdStorage = true;
+  });
+  await tap(page.getByRole('button', { name: /^النسخ الاحتياطي/ }));
+  const progress = page.getByRole('dialog').filter({ hasText: 'جاري إنشاء النسخة الاحتياطية...' });
+  await expect(progress).toBeVisible();
+  await shot(page, 'settings-backup-progress');
+
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(20, 800);
+  await expect(progress).toBeVisible();
+  await expect(page.getByText('الإعدادات العامة')).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await expect(dialog(page, 'تم إنشاء النسخة الاحتياطية بنجاح')).toBeVisible();
+  await expect(progress).toBeHidden();
+  await tap(dialog(page, 'تم إنشاء النسخة الاحتياطية بنجاح').getByRole('button', { name: 'حسناً' }));
+
+  // The app's own history is as it was: the manager opens and its back arrow returns to the tab.
+  await openManager(page);
+  await leaveManager(page);
+  await expect(page.getByText('الإعدادات العامة')).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL ?? page.url()).origin);
 });
