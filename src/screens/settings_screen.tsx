@@ -56,9 +56,14 @@ export function SettingsScreen() {
     }
     if (!isMounted()) return;
     setBackupInProgress(true);
-    const path = await BackupService.createBackup();
+    let path: string | null;
+    try {
+      path = await BackupService.createBackup();
+    } finally {
+      // Also if the service broke its promise never to fail: the dialog must not stay up for good.
+      if (isMounted()) setBackupInProgress(false);
+    }
     if (!isMounted()) return;
-    setBackupInProgress(false);
     if (path === null) showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
     else setWrittenPath(path);
   };
