@@ -16,17 +16,6 @@ function withZone(d: DateTime): DateTime {
   return Object.getPrototypeOf(d) === DateTime.prototype ? d : new DateTime(d.ms, d.us, d.isUtc);
 }
 
-/** Reads the count byte and that many (field number, tagged value) pairs; a later number wins. */
-function readFields(reader: BinaryReader): Map<number, unknown> {
-  const count = reader.readByte();
-  const fields = new Map<number, unknown>();
-  for (let i = 0; i < count; i++) {
-    const number = reader.readByte();
-    fields.set(number, reader.read());
-  }
-  return fields;
-}
-
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return value.constructor?.name ?? 'object';
@@ -37,56 +26,45 @@ function fieldError(record: string, field: string, expected: string, value: unkn
   return new TypeError(`${record}.${field}: expected ${expected}, found ${describe(value)}.`);
 }
 
-/** Typed readers of one field; each throws a TypeError for a missing, null or mistyped value. */
-class Fields {
-  constructor(
-    private readonly record: string,
-    private readonly fields: Map<number, unknown>,
-  ) {}
+// Typed checks of one field's value; each throws a TypeError for a missing, null or mistyped value.
+// The readers below collect the (field number, tagged value) pairs into locals: a later pair with the
+// same number wins and unknown numbers are read and ignored.
 
-  text(number: number, field: string): string {
-    const v = this.fields.get(number);
-    if (typeof v !== 'string') throw fieldError(this.record, field, 'a text', v);
-    return v;
-  }
+function text(record: string, field: string, v: unknown): string {
+  if (typeof v !== 'string') throw fieldError(record, field, 'a text', v);
+  return v;
+}
 
-  bool(number: number, field: string): boolean {
-    const v = this.fields.get(number);
-    if (typeof v !== 'boolean') throw fieldError(this.record, field, 'a boolean', v);
-    return v;
-  }
+function bool(record: string, field: string, v: unknown): boolean {
+  if (typeof v !== 'boolean') throw fieldError(record, field, 'a boolean', v);
+  return v;
+}
 
-  /** A float (kind 2); the integer kind reads as a bigint and is refused. */
-  double(number: number, field: string): number {
-    const v = this.fields.get(number);
-    if (typeof v !== 'number') throw fieldError(this.record, field, 'a float', v);
-    return v;
-  }
+/** A float (kind 2); the integer kind reads as a bigint and is refused. */
+function double(record: string, field: string, v: unknown): number {
+  if (typeof v !== 'number') throw fieldError(record, field, 'a float', v);
+  return v;
+}
 
-  dateTime(number: number, field: string): DateTime {
-    const v = this.fields.get(number);
-    if (!(v instanceof DateTime)) throw fieldError(this.record, field, 'a date-time', v);
-    return v;
-  }
+function dateTime(record: string, field: string, v: unknown): DateTime {
+  if (!(v instanceof DateTime)) throw fieldError(record, field, 'a date-time', v);
+  return v;
+}
 
-  texts(number: number, field: string): string[] {
-    return textList(this.fields.get(number), () =>
-      fieldError(this.record, field, 'a list of texts', this.fields.get(number)),
-    );
-  }
+function texts(record: string, field: string, v: unknown): string[] {
+  return textList(v, () => fieldError(record, field, 'a list of texts', v));
+}
 
-  /** A map from text to list of texts, rebuilt in the stored order. */
-  timetable(number: number, field: string): Map<string, string[]> {
-    const v = this.fields.get(number);
-    const fail = () => fieldError(this.record, field, 'a map from text to list of texts', v);
-    if (!(v instanceof Map)) throw fail();
-    const result = new Map<string, string[]>();
-    for (const [day, times] of v) {
-      if (typeof day !== 'string') throw fail();
-      result.set(day, textList(times, fail));
-    }
-    return result;
+/** A map from text to list of texts, rebuilt in the stored order. */
+function timetable(record: string, field: string, v: unknown): Map<string, string[]> {
+  const fail = () => fieldError(record, field, 'a map from text to list of texts', v);
+  if (!(v instanceof Map)) throw fail();
+  const result = new Map<string, string[]>();
+  for (const [day, times] of v) {
+    if (typeof day !== 'string') throw fail();
+    result.set(day, textList(times, fail));
   }
+  return result;
 }
 
 /** A text list (kind 9) or a list of any values (kind 10) whose every element is a text, copied. */
@@ -107,15 +85,50 @@ export class StudentAdapter extends TypeAdapter<Student> {
   readonly typeId = 0;
 
   read(reader: BinaryReader): Student {
-    const f = new Fields('Student', readFields(reader));
+    const count = reader.readByte();
+    let id: unknown;
+    let name: unknown;
+    let groupId: unknown;
+    let isPresent: unknown;
+    let monthlyPayment: unknown;
+    let hasPaid: unknown;
+    let lastAttendance: unknown;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const v = reader.read();
+      switch (number) {
+        case 0:
+          id = v;
+          break;
+        case 1:
+          name = v;
+          break;
+        case 2:
+          groupId = v;
+          break;
+        case 3:
+          isPresent = v;
+          break;
+        case 4:
+          monthlyPayment = v;
+          break;
+        case 5:
+          hasPaid = v;
+          break;
+        case 6:
+          lastAttendance = v;
+          break;
+      }
+    }
+    const r = 'Student';
     return new Student({
-      id: f.text(0, 'id'),
-      name: f.text(1, 'name'),
-      groupId: f.text(2, 'groupId'),
-      isPresent: f.bool(3, 'isPresent'),
-      monthlyPayment: f.double(4, 'monthlyPayment'),
-      hasPaid: f.bool(5, 'hasPaid'),
-      lastAttendance: f.dateTime(6, 'lastAttendance'),
+      id: text(r, 'id', id),
+      name: text(r, 'name', name),
+      groupId: text(r, 'groupId', groupId),
+      isPresent: bool(r, 'isPresent', isPresent),
+      monthlyPayment: double(r, 'monthlyPayment', monthlyPayment),
+      hasPaid: bool(r, 'hasPaid', hasPaid),
+      lastAttendance: dateTime(r, 'lastAttendance', lastAttendance),
     });
   }
 
@@ -146,15 +159,50 @@ export class GroupAdapter extends TypeAdapter<Group> {
   readonly typeId = 1;
 
   read(reader: BinaryReader): Group {
-    const f = new Fields('Group', readFields(reader));
+    const count = reader.readByte();
+    let id: unknown;
+    let name: unknown;
+    let subject: unknown;
+    let studentIds: unknown;
+    let schedule: unknown;
+    let monthlyFee: unknown;
+    let createdAt: unknown;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const v = reader.read();
+      switch (number) {
+        case 0:
+          id = v;
+          break;
+        case 1:
+          name = v;
+          break;
+        case 2:
+          subject = v;
+          break;
+        case 3:
+          studentIds = v;
+          break;
+        case 4:
+          schedule = v;
+          break;
+        case 5:
+          monthlyFee = v;
+          break;
+        case 6:
+          createdAt = v;
+          break;
+      }
+    }
+    const r = 'Group';
     return new Group({
-      id: f.text(0, 'id'),
-      name: f.text(1, 'name'),
-      subject: f.text(2, 'subject'),
-      studentIds: f.texts(3, 'studentIds'),
-      schedule: f.timetable(4, 'schedule'),
-      monthlyFee: f.double(5, 'monthlyFee'),
-      createdAt: f.dateTime(6, 'createdAt'),
+      id: text(r, 'id', id),
+      name: text(r, 'name', name),
+      subject: text(r, 'subject', subject),
+      studentIds: texts(r, 'studentIds', studentIds),
+      schedule: timetable(r, 'schedule', schedule),
+      monthlyFee: double(r, 'monthlyFee', monthlyFee),
+      createdAt: dateTime(r, 'createdAt', createdAt),
     });
   }
 
@@ -187,14 +235,45 @@ export class LessonAdapter extends TypeAdapter<Lesson> {
   readonly typeId = 2;
 
   read(reader: BinaryReader): Lesson {
-    const f = new Fields('Lesson', readFields(reader));
+    const count = reader.readByte();
+    let id: unknown;
+    let groupId: unknown;
+    let at: unknown;
+    let isCompleted: unknown;
+    let attendedStudentIds: unknown;
+    let notes: unknown;
+    for (let i = 0; i < count; i++) {
+      const number = reader.readByte();
+      const v = reader.read();
+      switch (number) {
+        case 0:
+          id = v;
+          break;
+        case 1:
+          groupId = v;
+          break;
+        case 2:
+          at = v;
+          break;
+        case 3:
+          isCompleted = v;
+          break;
+        case 4:
+          attendedStudentIds = v;
+          break;
+        case 5:
+          notes = v;
+          break;
+      }
+    }
+    const r = 'Lesson';
     return new Lesson({
-      id: f.text(0, 'id'),
-      groupId: f.text(1, 'groupId'),
-      dateTime: f.dateTime(2, 'dateTime'),
-      isCompleted: f.bool(3, 'isCompleted'),
-      attendedStudentIds: f.texts(4, 'attendedStudentIds'),
-      notes: f.text(5, 'notes'),
+      id: text(r, 'id', id),
+      groupId: text(r, 'groupId', groupId),
+      dateTime: dateTime(r, 'dateTime', at),
+      isCompleted: bool(r, 'isCompleted', isCompleted),
+      attendedStudentIds: texts(r, 'attendedStudentIds', attendedStudentIds),
+      notes: text(r, 'notes', notes),
     });
   }
 

@@ -20,11 +20,12 @@ type AnyConstructor = abstract new (...args: any[]) => object;
 /** Gives a class the stored-object behaviour; `VeskObject` is this applied to a plain base. */
 export function VeskObjectMixin<TBase extends AnyConstructor>(Base: TBase) {
   abstract class WithVeskObject extends Base implements VeskObjectInternal {
-    readonly [VESK_OBJECT_INTERNAL] = true as const;
+    // The brand lives on the prototype (set below), not on each of the many records in memory.
+    declare readonly [VESK_OBJECT_INTERNAL]: true;
     #box: BoxBase<unknown> | undefined;
     #key: VeskKey | undefined;
-    /** Object list -> how many times this object occurs in it. */
-    #listLinks = new Map<VeskObjectList, number>();
+    /** Object list -> how many times this object occurs in it; made when the first list links it. */
+    #listLinks: Map<VeskObjectList, number> | undefined;
 
     /** The box that holds the object, or undefined. */
     get box(): BoxBase<unknown> | undefined {
@@ -69,29 +70,36 @@ export function VeskObjectMixin<TBase extends AnyConstructor>(Base: TBase) {
     }
 
     dispose(): void {
-      for (const list of this.#listLinks.keys()) {
-        if (list instanceof VeskListImpl) list.invalidate();
+      const links = this.#listLinks;
+      if (links !== undefined) {
+        for (const list of links.keys()) {
+          if (list instanceof VeskListImpl) list.invalidate();
+        }
+        this.#listLinks = undefined;
       }
-      this.#listLinks.clear();
       this.#box = undefined;
       this.#key = undefined;
     }
 
     linkVeskList(list: VeskObjectList): void {
       if (this.#box === undefined) throw new VeskError(NOT_IN_A_BOX);
+      this.#listLinks ??= new Map<VeskObjectList, number>();
       this.#listLinks.set(list, (this.#listLinks.get(list) ?? 0) + 1);
     }
 
     unlinkVeskList(list: VeskObjectList): void {
-      const count = (this.#listLinks.get(list) ?? 0) - 1;
-      if (count <= 0) this.#listLinks.delete(list);
-      else this.#listLinks.set(list, count);
+      const links = this.#listLinks;
+      if (links === undefined) return;
+      const count = (links.get(list) ?? 0) - 1;
+      if (count <= 0) links.delete(list);
+      else links.set(list, count);
     }
 
     isInVeskList(list: VeskObjectList): boolean {
-      return this.#listLinks.has(list);
+      return this.#listLinks?.has(list) ?? false;
     }
   }
+  Object.defineProperty(WithVeskObject.prototype, VESK_OBJECT_INTERNAL, { value: true });
   return WithVeskObject;
 }
 
