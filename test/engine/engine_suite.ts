@@ -382,6 +382,33 @@ export function defineEngineSuite(
         expect([...(await reopen(vesk, 'clr')).values]).toEqual([4]);
       });
 
+      it('wipes writes begun before a clear from memory and file, and keeps those begun after it', async () => {
+        const vesk = root();
+        const box = await vesk.openBox<unknown>('race');
+        await box.putAll([
+          ['a', 'old a'],
+          ['d', 'old d'],
+          ['e', 'old e'],
+        ]);
+        const before = [box.put('b', 'pending b'), box.delete('e')];
+        const cleared = box.clear();
+        const after = [
+          box.put('c', 'new c'),
+          box.put('a', 'new a'),
+          box.delete('d'),
+          box.put('c', 'newer c'),
+        ];
+        await Promise.all([...before, ...after]);
+        // a, d (and b, written before the call) were in the box when it was cleared.
+        expect(await cleared).toBe(3);
+        const expected = new Map<VeskKey, unknown>([
+          ['a', 'new a'],
+          ['c', 'newer c'],
+        ]);
+        expect(box.toMap()).toEqual(expected);
+        expect((await reopen(vesk, 'race')).toMap()).toEqual(expected);
+      });
+
       it('keeps the earlier value when a put has no adapter for its value', async () => {
         const vesk = root();
         const box = await vesk.openBox<unknown>('noadapter');

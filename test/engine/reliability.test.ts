@@ -161,6 +161,45 @@ function dyingAt(mem: MemoryFileSystem, nth: number): { fs: FileSystem; died: ()
   return { fs, died: () => dead };
 }
 
+describe('writes begun while a clear runs', () => {
+  it('do not bring back a record from before the clear when their own write fails', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    await box.putAll([
+      ['a', 'old a'],
+      ['b', 'old b'],
+    ]);
+    const cleared = box.clear();
+    mem.injectFault('write');
+    const over = box.put('a', 'new a');
+    const removal = box.delete('b');
+    const kept = box.put('c', 'new c');
+    await expect(over).rejects.toThrow(/injected fault/);
+    await Promise.all([removal, kept]);
+    expect(await cleared).toBe(2);
+    const expected = new Map([['c', 'new c']]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterRestart(mem)).toEqual(expected);
+  });
+
+  it('survive a clear that fails, which leaves memory and file as they were', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    await box.put('a', 'kept');
+    mem.injectFault('truncate');
+    const cleared = box.clear();
+    const later = box.put('b', 'later');
+    await expect(cleared).rejects.toThrow(/injected fault/);
+    await later;
+    const expected = new Map([
+      ['a', 'kept'],
+      ['b', 'later'],
+    ]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterRestart(mem)).toEqual(expected);
+  });
+});
+
 describe('compaction stopped at each step', () => {
   it('never loses a record, wherever the process dies', async () => {
     let completed = false;

@@ -188,10 +188,17 @@ export class BoxImpl<E> implements Box<E> {
     this.keystore.resetDeletedEntries();
   }
 
+  /**
+   * Empties the file after every earlier write, then memory. Writes begun before the call are wiped
+   * from both; writes begun after it (while the file is being emptied) survive in both, since their
+   * frames reach the file after the truncation.
+   * @throws the platform's error when the file cannot be emptied; memory is then unchanged.
+   */
   async clear(): Promise<number> {
     this.checkOpen();
+    const mark = this.keystore.beginClear();
     await this.backend.clear();
-    return this.keystore.clear();
+    return this.keystore.finishClear(mark);
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,11 @@ export class KeyTransaction {
   readonly replaced = new Map<VeskKey, Frame>();
 }
 
+/** Where a box clear was begun among the pending writes (see `Keystore.beginClear`). */
+export interface ClearMark {
+  readonly before: ReadonlySet<KeyTransaction>;
+}
+
 export class Keystore {
   private readonly _box: VeskObjectBox;
   private readonly _notifier: ChangeNotifier;
@@ -202,6 +207,51 @@ export class Keystore {
         this._notifier.notifyEvent(key, undefined, true);
       }
     }
+  }
+
+  /**
+   * Marks the start of a box clear: the writes queued so far are the ones that the clear wipes
+   * together with everything already in memory; writes begun after this survive it. Memory is left
+   * as it is until `finishClear`, which runs once the file has been emptied.
+   */
+  beginClear(): ClearMark {
+    return { before: new Set(this._transactions) };
+  }
+
+  /**
+   * Applies a clear whose file truncation has succeeded: removes every entry that no write begun
+   * after `beginClear` has touched, and makes sure that such a write, if it fails later, brings back
+   * nothing from before the clear. Gives how many entries from before the clear were dropped.
+   */
+  finishClear(mark: ClearMark): number {
+    const seen = new Set<VeskKey>();
+    let dropped = 0;
+    for (const t of this._transactions) {
+      if (mark.before.has(t)) {
+        // Its frames went with the file; if its write still fails, there is nothing to restore.
+        t.added.clear();
+        t.replaced.clear();
+        continue;
+      }
+      const touched = [...t.replaced.keys()];
+      for (const key of touched) {
+        if (seen.has(key)) continue;
+        // The first later write of this key replaced a frame of the file that was emptied.
+        t.replaced.delete(key);
+        dropped++;
+      }
+      for (const key of touched) seen.add(key);
+      for (const key of t.added) seen.add(key);
+    }
+    const gone: Frame[] = [];
+    for (const frame of this._store.values()) if (!seen.has(frame.key)) gone.push(frame);
+    for (const frame of gone) {
+      this._store.delete(frame.key);
+      if (isVeskObjectInternal(frame.value)) frame.value.dispose();
+      this._notifier.notifyEvent(frame.key, undefined, true);
+    }
+    this._deletedEntries = 0;
+    return gone.length + dropped;
   }
 
   /** Removes every entry, detaching stored objects and sending one deletion event each; gives the count. */
