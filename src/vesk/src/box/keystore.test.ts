@@ -117,6 +117,44 @@ describe('key order', () => {
     }
   });
 
+  it.each([1, 99])(
+    'stays in order when keys mostly arrive ascending and the largest ones are deleted, seed %i',
+    (seed) => {
+      const rnd = seededRandom(seed);
+      const list = new IndexableSkipList<number, number>((a, b) => a - b, seed);
+      const oracle = new Map<number, number>();
+      let next = 0;
+      for (let step = 0; step < 4000; step++) {
+        const r = rnd();
+        const largest = Math.max(-1, ...oracle.keys());
+        if (r < 0.6) {
+          list.insert(next, step);
+          oracle.set(next, step);
+          next += 1 + Math.floor(rnd() * 3);
+        } else if (r < 0.75 && largest >= 0) {
+          expect(list.delete(largest)).toBe(oracle.get(largest));
+          oracle.delete(largest);
+          if (rnd() < 0.5) next = largest;
+        } else if (r < 0.9) {
+          const key = Math.floor(rnd() * next);
+          expect(list.insert(key, step)).toBe(oracle.get(key));
+          oracle.set(key, step);
+        } else {
+          const key = Math.floor(rnd() * next);
+          expect(list.delete(key)).toBe(oracle.get(key));
+          oracle.delete(key);
+        }
+        if (step % 200 === 0 || step === 3999) {
+          const sorted = [...oracle.keys()].sort((a, b) => a - b);
+          expect([...list.keys()]).toEqual(sorted);
+          expect([...list.values()]).toEqual(sorted.map((k) => oracle.get(k)));
+          for (const k of sorted) expect(list._getNode(k)?.value).toBe(oracle.get(k));
+          expect(list.length).toBe(oracle.size);
+        }
+      }
+    },
+  );
+
   it('keeps at most 12 levels and finds every key after 10,000 insertions, and shrinks when emptied', () => {
     const list = new IndexableSkipList<number, number>((a, b) => a - b, 7);
     for (let i = 0; i < 10000; i++) list.insert((i * 7919) % 10000, i);

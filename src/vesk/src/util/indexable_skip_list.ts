@@ -42,12 +42,18 @@ export class IndexableSkipList<K, V> {
   private readonly _random: _Random;
   private _height = 1;
   private _length = 0;
+  /** The last node on each level (the head where a level is empty). */
+  private readonly _tail: Array<_Node<K, V>>;
+  /** Scratch: per level, the node after which a search stopped. */
+  private readonly _update: Array<_Node<K, V>>;
 
   /** `seed` is for tests; by default the platform seeds the generator. */
   constructor(comparator: Comparator<K>, seed: number = Math.floor(Math.random() * 0x100000000)) {
     this._comparator = comparator;
     this._random = new _Random(seed);
     this._head = new _Node<K, V>(undefined as K, undefined as V, MAX_LEVEL);
+    this._tail = new Array<_Node<K, V>>(MAX_LEVEL).fill(this._head);
+    this._update = new Array<_Node<K, V>>(MAX_LEVEL).fill(this._head);
   }
 
   get length(): number {
@@ -79,31 +85,45 @@ export class IndexableSkipList<K, V> {
 
   /** Puts `value` under `key`; gives the value it replaced, or undefined. */
   insert(key: K, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing !== undefined) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const cmp = this._comparator;
+    const update = this._update;
+    const tail = this._tail;
+    const last = tail[0] as _Node<K, V>;
+    if (last !== this._head && cmp(key, last.key) > 0) {
+      // A key after every other one (box files are mostly written in key order): the last node of
+      // each level is where the new node goes, so no search is needed.
+      for (let level = 0; level < this._height; level++) update[level] = tail[level] as _Node<K, V>;
+    } else {
+      let node = this._head;
+      for (let level = this._height - 1; level >= 0; level--) {
+        let next = node.next[level];
+        while (next != null && cmp(key, next.key) > 0) {
+          node = next;
+          next = node.next[level];
+        }
+        update[level] = node;
+      }
+      const candidate = node.next[0];
+      if (candidate != null && cmp(key, candidate.key) === 0) {
+        const old = candidate.value;
+        candidate.value = value;
+        return old;
+      }
     }
     let topLevel = 0;
     while (this._random.nextBit() === 0 && topLevel < MAX_LEVEL - 1) topLevel++;
     if (topLevel >= this._height) {
       topLevel = this._height;
+      update[topLevel] = this._head;
       this._height++;
     }
     const created = new _Node(key, value, topLevel + 1);
-    const cmp = this._comparator;
-    let node = this._head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next != null && cmp(next.key, key) <= 0) {
-        node = next;
-        next = node.next[level];
-      }
-      if (level <= topLevel) {
-        created.next[level] = next ?? null;
-        node.next[level] = created;
-      }
+    for (let level = 0; level <= topLevel; level++) {
+      const before = update[level] as _Node<K, V>;
+      const next = before.next[level] ?? null;
+      created.next[level] = next;
+      before.next[level] = created;
+      if (next === null) tail[level] = created;
     }
     this._length++;
     return undefined;
@@ -111,9 +131,8 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key`; gives the value it removed, or undefined. */
   delete(key: K): V | undefined {
-    const target = this._getNode(key);
-    if (target === undefined) return undefined;
     const cmp = this._comparator;
+    const update = this._update;
     let node = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
       let next = node.next[level];
@@ -121,7 +140,16 @@ export class IndexableSkipList<K, V> {
         node = next;
         next = node.next[level];
       }
-      if (level < target.next.length && next === target) node.next[level] = target.next[level] ?? null;
+      update[level] = node;
+    }
+    const target = node.next[0];
+    if (target == null || cmp(key, target.key) !== 0) return undefined;
+    const tail = this._tail;
+    for (let level = 0; level < target.next.length; level++) {
+      const before = update[level] as _Node<K, V>;
+      if (before.next[level] !== target) continue;
+      before.next[level] = target.next[level] ?? null;
+      if (tail[level] === target) tail[level] = before;
     }
     if (
       target.next.length === this._height &&
@@ -129,6 +157,7 @@ export class IndexableSkipList<K, V> {
       this._head.next[this._height - 1] == null
     ) {
       this._height--;
+      tail[this._height] = this._head;
     }
     this._length--;
     return target.value;
@@ -137,6 +166,7 @@ export class IndexableSkipList<K, V> {
   clear(): void {
     this._height = 1;
     this._head.next.fill(null);
+    this._tail.fill(this._head);
     this._length = 0;
   }
 
