@@ -77,6 +77,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private _offset = 0;
   private _limit: number;
   private _depth = 0;
+  /** Where the last text key read lies in the buffer, and its string. */
+  private _keyStart = 0;
+  private _keyLength = -1;
+  private _key = '';
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     this._buffer = buffer;
@@ -163,6 +167,14 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   private _decode(start: number, n: number): string {
+    if (n === this._keyLength && n > 0) {
+      // A record usually repeats its frame's key as its id: share the key's string.
+      const b = this._buffer;
+      const k = this._keyStart;
+      let j = 0;
+      while (j < n && b[start + j] === b[k + j]) j++;
+      if (j === n) return this._key;
+    }
     if (n <= SHORT_TEXT) {
       const s = decodeShortUtf8(this._buffer, start, start + n);
       if (s !== undefined) return s;
@@ -318,7 +330,15 @@ export class BinaryReaderImpl implements BinaryReader {
   readKey(): VeskKey {
     const kind = this.readByte();
     if (kind === 0) return this.readUint32();
-    if (kind === 1) return this.readString(this.readByte());
+    if (kind === 1) {
+      const n = this.readByte();
+      this._keyLength = -1;
+      const key = this.readString(n);
+      this._keyStart = this._offset - n;
+      this._keyLength = n;
+      this._key = key;
+      return key;
+    }
     throw new VeskError('Unsupported key type. Frame might be corrupted.');
   }
 
