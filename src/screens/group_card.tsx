@@ -21,7 +21,7 @@ import { type ReactNode, useReducer, useState } from 'react';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { AppColors } from '../theme/app_theme.ts';
+import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 
@@ -200,7 +200,17 @@ function StudentTile({
           input: { disableUnderline: true },
           htmlInput: { inputMode: 'decimal', 'aria-label': `المبلغ ${student.name}`, dir: 'ltr' },
         }}
-        sx={{ width: 80, flexShrink: 0, '& input': { fontSize: 14, textAlign: 'center' } }}
+        sx={{
+          width: 80,
+          flexShrink: 0,
+          '& input': {
+            fontSize: 14,
+            textAlign: 'center',
+            height: MIN_TAP_TARGET,
+            boxSizing: 'border-box',
+            py: 0,
+          },
+        }}
       />
       <IconButton aria-label={`حذف ${student.name}`} onClick={onDelete} sx={{ color: AppColors.red }}>
         <DeleteIcon sx={{ fontSize: 20 }} />

@@ -19,6 +19,12 @@ export const AppColors = {
   accentGradient: 'linear-gradient(90deg, #3B82F6, #8B5CF6)',
 } as const;
 
+/**
+ * The smallest side of anything a finger presses, in CSS pixels. Controls may look smaller; their
+ * pressable box is never less than this.
+ */
+export const MIN_TAP_TARGET = 44;
+
 /** Icons take this colour unless a component around them (a button, a bar, a chip) gives its own. */
 const ICON_COLOR_VARIABLE = '--morvelin-icon-color';
 
@@ -67,8 +73,17 @@ function buildTheme(): Theme {
         styleOverrides: { root: { backgroundColor: AppColors.surface, borderRadius: 8 } },
       },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.surface } } },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: MIN_TAP_TARGET, minHeight: MIN_TAP_TARGET } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { minWidth: MIN_TAP_TARGET, minHeight: MIN_TAP_TARGET } },
+      },
       MuiButton: {
         styleOverrides: {
+          // Indigo text on the slate dialogs and white text on indigo are legible only as large text
+          // (bold and at least 18.66 CSS pixels), so every button's label is set that size.
+          root: { minHeight: MIN_TAP_TARGET, fontSize: '19px', fontWeight: 700, lineHeight: 1.4 },
           contained: {
             backgroundColor: AppColors.primary,
             color: AppColors.white,

@@ -1,7 +1,7 @@
 // A pill-shaped button on a left-to-right colour gradient, with a glow of its first colour.
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../theme/app_theme.ts';
+import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 
 export const DEFAULT_GRADIENT_COLORS: readonly string[] = [AppColors.primary, AppColors.pink];
 
@@ -32,20 +32,30 @@ export function gradientButtonPaint(gradientColors?: readonly string[]): {
 
 export function GradientButton({ text, onPressed, width, height, gradientColors }: GradientButtonProps) {
   const paint = gradientButtonPaint(gradientColors);
+  // A pill lower than a fingertip keeps its look; the pressable box around it grows to the minimum,
+  // transparent above and below, and the ink stays inside the pill.
+  const inset = Math.max(0, (MIN_TAP_TARGET - height) / 2);
   return (
     <ButtonBase
       onClick={onPressed}
       sx={{
         width: width === undefined ? '100%' : `${width}px`,
-        height: `${height}px`,
-        borderRadius: '25px',
-        overflow: 'hidden',
-        background: paint.background,
-        boxShadow: paint.boxShadow,
+        height: `${height + 2 * inset}px`,
+        isolation: 'isolate',
         color: AppColors.white,
         fontFamily: 'inherit',
         fontSize: '16px',
         fontWeight: 600,
+        '&::before': {
+          content: '""',
+          position: 'absolute',
+          inset: `${inset}px 0`,
+          zIndex: -1,
+          borderRadius: '25px',
+          background: paint.background,
+          boxShadow: paint.boxShadow,
+        },
+        '& .MuiTouchRipple-root': { top: `${inset}px`, bottom: `${inset}px`, borderRadius: '25px' },
       }}
     >
       {text}
