@@ -4,6 +4,7 @@
 // the browser. Nothing here runs without the flag.
 import { Group } from './models/group.ts';
 import { Lesson } from './models/lesson.ts';
+import { Student } from './models/student.ts';
 import { DateTime } from './platform/date_time.ts';
 import { DataService } from './services/data_service.ts';
 import { BoxImpl } from './vesk/src/index.ts';
@@ -17,6 +18,16 @@ export interface MorvelinTestHooks {
   groupIds(): string[];
   /** Puts `count` groups named "مجموعة 1", "مجموعة 2", ... with consecutive ids from `firstId`. */
   putGroups(count: number, firstId: number): Promise<void>;
+  /**
+   * Puts `count` students "طالب 1", "طالب 2", ... with ids from `firstId`, dealt round the given
+   * groups in turn, in one write.
+   */
+  putStudents(count: number, firstId: number, groupIds: string[]): Promise<void>;
+  /**
+   * Puts `count` lessons in one write, dealt round the given groups in turn, one every `stepMinutes`
+   * from a local start time; every third one is completed.
+   */
+  putLessons(count: number, groupIds: string[], start: LocalTime, stepMinutes: number): Promise<void>;
   /** Puts a lesson of the group at a local time; its id follows the app's rule. */
   putLesson(groupId: string, start: LocalTime, isCompleted: boolean): Promise<void>;
 }
@@ -69,6 +80,25 @@ export function installTestHooks(): void {
         entries.push([id, new Group({ id, name: `مجموعة ${i + 1}`, subject: 'مادة', monthlyFee: 100 })]);
       }
       await DataService.groups.putAll(entries);
+    },
+    async putStudents(count, firstId, groupIds) {
+      const entries: [string, Student][] = [];
+      for (let i = 0; i < count; i++) {
+        const id = String(firstId + i);
+        const groupId = groupIds[i % groupIds.length] ?? '';
+        entries.push([id, new Student({ id, name: `طالب ${i + 1}`, groupId, monthlyPayment: 150 })]);
+      }
+      await DataService.students.putAll(entries);
+    },
+    async putLessons(count, groupIds, { year, month, day, hour, minute }, stepMinutes) {
+      const entries: [string, Lesson][] = [];
+      for (let i = 0; i < count; i++) {
+        const groupId = groupIds[i % groupIds.length] ?? '';
+        const dateTime = DateTime.local(year, month, day, hour, minute + i * stepMinutes);
+        const id = `${groupId}_${dateTime.millisecondsSinceEpoch}`;
+        entries.push([id, new Lesson({ id, groupId, dateTime, isCompleted: i % 3 === 0 })]);
+      }
+      await DataService.lessons.putAll(entries);
     },
     async putLesson(groupId, { year, month, day, hour, minute }, isCompleted) {
       const dateTime = DateTime.local(year, month, day, hour, minute);

@@ -7,7 +7,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
+import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { ConnectionIndicator } from '../widgets/connection_indicator.tsx';
 import { useMessageBarBottomInset } from '../widgets/message_bar.tsx';
@@ -18,6 +19,13 @@ import { ScheduleScreen } from './schedule_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
 export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
+/**
+ * A performance mark set once per page load, at the start of the first animation frame that draws the
+ * main screen with the stored lists loaded. Its start time, counted from the navigation, is the
+ * figure the first-frame benchmark compares between an empty and a full store.
+ */
+export const MAIN_SCREEN_READY_MARK = 'morvelin:main-screen-ready';
+let mainScreenReadyMarked = false;
 const BAR_HEIGHT = 64;
 
 interface Tab {
@@ -38,6 +46,7 @@ export function MainScreen() {
   const isTop = useIsTopPage();
   useMessageBarBottomInset(isTop ? BAR_HEIGHT : 0);
   const Screen = TABS[selected]?.Screen ?? HomeScreen;
+  useMainScreenReadyMark();
 
   return (
     <Box
@@ -120,4 +129,29 @@ export function MainScreen() {
       </Box>
     </Box>
   );
+}
+
+/** Sets MAIN_SCREEN_READY_MARK once the lists are loaded, without redrawing the main screen itself. */
+function useMainScreenReadyMark(): void {
+  const app = useAppProviderRead();
+  useEffect(() => {
+    if (mainScreenReadyMarked) return;
+    let frame = 0;
+    // The screens redraw as soon as they are notified, so the frame asked for here is one that shows the lists.
+    const markWhenLoaded = () => {
+      if (!app.hasLoaded || mainScreenReadyMarked) return;
+      app.removeListener(markWhenLoaded);
+      frame = requestAnimationFrame(() => {
+        if (mainScreenReadyMarked) return;
+        mainScreenReadyMarked = true;
+        performance.mark(MAIN_SCREEN_READY_MARK);
+      });
+    };
+    app.addListener(markWhenLoaded);
+    markWhenLoaded();
+    return () => {
+      app.removeListener(markWhenLoaded);
+      cancelAnimationFrame(frame);
+    };
+  }, [app]);
 }
