@@ -118,27 +118,39 @@ describe('key order', () => {
   });
 
   it.each([1, 99])(
-    'stays in order when keys mostly arrive ascending and the largest ones are deleted, seed %i',
+    'stays in order when keys mostly arrive ascending or repeat, and the largest ones are deleted, seed %i',
     (seed) => {
       const rnd = seededRandom(seed);
       const list = new IndexableSkipList<number, number>((a, b) => a - b, seed);
       const oracle = new Map<number, number>();
       let next = 0;
+      let lastKey = 0;
       for (let step = 0; step < 4000; step++) {
         const r = rnd();
         const largest = Math.max(-1, ...oracle.keys());
         if (r < 0.6) {
           list.insert(next, step);
           oracle.set(next, step);
+          lastKey = next;
           next += 1 + Math.floor(rnd() * 3);
         } else if (r < 0.75 && largest >= 0) {
           expect(list.delete(largest)).toBe(oracle.get(largest));
           oracle.delete(largest);
           if (rnd() < 0.5) next = largest;
+        } else if (r < 0.8) {
+          // The key written last again, or the one after it: a record saved twice in a row, or a
+          // file that rewrites its keys in order.
+          const known = [...oracle.keys()].sort((a, b) => a - b);
+          const at = known.indexOf(lastKey);
+          const key = rnd() < 0.5 || at === -1 ? lastKey : (known[at + 1] ?? lastKey);
+          expect(list.insert(key, step)).toBe(oracle.get(key));
+          oracle.set(key, step);
+          lastKey = key;
         } else if (r < 0.9) {
           const key = Math.floor(rnd() * next);
           expect(list.insert(key, step)).toBe(oracle.get(key));
           oracle.set(key, step);
+          lastKey = key;
         } else {
           const key = Math.floor(rnd() * next);
           expect(list.delete(key)).toBe(oracle.get(key));

@@ -44,6 +44,8 @@ export class IndexableSkipList<K, V> {
   private _length = 0;
   /** The last node on each level (the head where a level is empty). */
   private readonly _tail: Array<_Node<K, V>>;
+  /** The node last inserted or replaced, while it is in the list. */
+  private _finger: _Node<K, V> | undefined;
   /** Scratch: per level, the node after which a search stopped. */
   private readonly _update: Array<_Node<K, V>>;
 
@@ -89,10 +91,19 @@ export class IndexableSkipList<K, V> {
     const update = this._update;
     const tail = this._tail;
     const last = tail[0] as _Node<K, V>;
+    const finger = this._finger;
     if (last !== this._head && cmp(key, last.key) > 0) {
       // A key after every other one (box files are mostly written in key order): the last node of
       // each level is where the new node goes, so no search is needed.
       for (let level = 0; level < this._height; level++) update[level] = tail[level] as _Node<K, V>;
+    } else if (finger !== undefined && cmp(key, finger.key) === 0) {
+      // The key of the node touched last, or of the one after it: a record saved again and again,
+      // or a file that rewrites its keys in order, needs no search.
+      return this._replace(finger, value);
+    } else if (finger?.next[0] != null && cmp(key, (finger.next[0] as _Node<K, V>).key) === 0) {
+      const after = finger.next[0] as _Node<K, V>;
+      this._finger = after;
+      return this._replace(after, value);
     } else {
       let node = this._head;
       for (let level = this._height - 1; level >= 0; level--) {
@@ -105,9 +116,8 @@ export class IndexableSkipList<K, V> {
       }
       const candidate = node.next[0];
       if (candidate != null && cmp(key, candidate.key) === 0) {
-        const old = candidate.value;
-        candidate.value = value;
-        return old;
+        this._finger = candidate;
+        return this._replace(candidate, value);
       }
     }
     let topLevel = 0;
@@ -125,8 +135,15 @@ export class IndexableSkipList<K, V> {
       before.next[level] = created;
       if (next === null) tail[level] = created;
     }
+    this._finger = created;
     this._length++;
     return undefined;
+  }
+
+  private _replace(node: _Node<K, V>, value: V): V {
+    const old = node.value;
+    node.value = value;
+    return old;
   }
 
   /** Removes `key`; gives the value it removed, or undefined. */
@@ -144,6 +161,7 @@ export class IndexableSkipList<K, V> {
     }
     const target = node.next[0];
     if (target == null || cmp(key, target.key) !== 0) return undefined;
+    if (this._finger === target) this._finger = undefined;
     const tail = this._tail;
     for (let level = 0; level < target.next.length; level++) {
       const before = update[level] as _Node<K, V>;
@@ -167,6 +185,7 @@ export class IndexableSkipList<K, V> {
     this._height = 1;
     this._head.next.fill(null);
     this._tail.fill(this._head);
+    this._finger = undefined;
     this._length = 0;
   }
 
