@@ -286,18 +286,45 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
-    const typeId = this.readByte();
+    // The type byte and the kinds that records are made of are read here without further calls:
+    // opening a box runs this once per field of every record.
+    const b = this._buffer;
+    let o = this._offset;
+    const limit = this._limit;
+    if (o >= limit) throw new RangeError(NOT_ENOUGH_BYTES);
+    const typeId = b[o++] as number;
     switch (typeId) {
       case 0:
+        this._offset = o;
         return null;
       case 1:
+        this._offset = o;
         return BigInt(this.readInt());
-      case 2:
-        return this.readDouble();
+      case 2: {
+        if (o + 8 > limit) throw new RangeError(NOT_ENOUGH_BYTES);
+        this._offset = o + 8;
+        return this._view.getFloat64(o, true);
+      }
       case 3:
-        return this.readBool();
-      case 4:
-        return this.readString();
+        if (o >= limit) throw new RangeError(NOT_ENOUGH_BYTES);
+        this._offset = o + 1;
+        return b[o] !== 0;
+      case 4: {
+        if (o + 4 > limit) throw new RangeError(NOT_ENOUGH_BYTES);
+        const n =
+          ((b[o] as number) |
+            ((b[o + 1] as number) << 8) |
+            ((b[o + 2] as number) << 16) |
+            ((b[o + 3] as number) << 24)) >>>
+          0;
+        o += 4;
+        if (o + n > limit) throw new RangeError(NOT_ENOUGH_BYTES);
+        this._offset = o + n;
+        return this._decode(o, n);
+      }
+    }
+    this._offset = o;
+    switch (typeId) {
       case 5:
         return this.readByteList();
       case 6:
