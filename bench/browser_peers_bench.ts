@@ -75,8 +75,15 @@ await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://localhost:${(server.address() as AddressInfo).port}/`;
 
 // 3. Drive the page.
-const browser = await chromium.launch({ executablePath: chrome, args: CHROME_ARGS, headless: true });
-const page: Page = await (await browser.newContext()).newPage();
+// A profile on disk, as the app has: in an incognito context the browser keeps IndexedDB in memory
+// and serves each sync-access-handle write over IPC, which would measure neither store as used.
+const profileDir = mkdtempSync(join(tmpdir(), 'vesk-browser-profile-'));
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chrome,
+  args: CHROME_ARGS,
+  headless: true,
+});
+const page: Page = context.pages()[0] ?? (await context.newPage());
 page.on('pageerror', (e) => console.error('page error:', e.message));
 page.on('console', (m) => {
   if (m.type() === 'error' || m.type() === 'warning') console.error(`page ${m.type()}:`, m.text());
@@ -112,9 +119,9 @@ try {
   await freshPage();
   const isolated = await call('crossOriginIsolated');
   await call('wipe');
-  const version = browser.version();
+  const version = context.browser()?.version() ?? 'Chromium';
   console.log(
-    `Chromium ${version}, headless; ${isolated ? 'cross-origin isolated (fine timers)' : 'NOT isolated: timers are 100 µs coarse'}`,
+    `Chromium ${version}, headless, profile on disk; ${isolated ? 'cross-origin isolated (fine timers)' : 'NOT isolated: timers are 100 µs coarse'}`,
   );
   console.log(`${AWAITED} awaited puts, ${UNAWAITED} unawaited; opens of ${OPEN_SIZES.join(', ')} records`);
 
@@ -130,10 +137,14 @@ try {
     writes.set(s, await call('writes', s, 'w', AWAITED, UNAWAITED));
     await freshPage();
     bulks.set(s, await call('bulk', s, 'b', AWAITED, UNAWAITED));
+    await freshPage();
+    for (const tag of ['w-warm', 'w', 'b']) await call('destroy', s, tag);
+    console.error(`  writes done: ${s}`);
   }
 
   // Cold opens: build, then a fresh page before each open.
   const opens: Array<{ store: string; n: number; total: number; iterate: number; phases: string }> = [];
+  const veskOpenFs = new Map<number, { calls: number; ms: number }>();
   const readFloors = new Map<number, { ms: number; bytes: number }>();
   for (const n of OPEN_SIZES) {
     for (const s of STORES) {
@@ -149,6 +160,7 @@ try {
         }
         const mid = runs.slice().sort((a, b) => a.total - b.total)[Math.floor(runs.length / 2)];
         if (!mid) continue;
+        if (s === 'Vesk') veskOpenFs.set(n, mid.fs);
         opens.push({
           store: mode === 'all' ? `${s} (read all)` : s,
           n,
@@ -169,6 +181,7 @@ try {
       }
       await freshPage();
       await call('destroy', s, tag);
+      console.error(`  opens of ${n} done: ${s}`);
     }
   }
   await freshPage();
@@ -195,6 +208,9 @@ try {
     console.log(
       `Vesk awaited put: ${vw.fsCallsPerPut.toFixed(2)} file-worker calls per put, ${fmt(vw.fsMsPerPut)} of each put spent waiting on them`,
     );
+    console.log(
+      `Vesk ${UNAWAITED} unawaited puts: ${vw.fsCallsUnawaited} file-worker calls, ${fmt(vw.fsMsUnawaited ?? 0)} summed waiting on them`,
+    );
   }
   console.log('\nFloors of a single write');
   printTable(
@@ -208,6 +224,9 @@ try {
     ['store', 'records', 'open', 'iterate', 'phases'],
     opens.map((o) => [o.store, String(o.n), o.total, o.iterate, o.phases]),
   );
+  for (const [n, f] of veskOpenFs) {
+    console.log(`Vesk open of ${n}: ${f.calls} file-worker calls, ${fmt(f.ms)} summed waiting on them`);
+  }
   for (const [n, f] of readFloors) {
     console.log(
       `floor, ${n}: start file worker + read ${(f.bytes / 1e6).toFixed(2)} MB + CRC-32: ${fmt(f.ms)}`,
@@ -262,7 +281,8 @@ try {
     }
   }
 } finally {
-  await browser.close();
+  await context.close();
   server.close();
   await rm(outDir, { recursive: true, force: true });
+  await rm(profileDir, { recursive: true, force: true });
 }

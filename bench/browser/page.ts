@@ -373,6 +373,9 @@ interface WriteResult {
   /** Per awaited put: calls to the file worker and the time spent waiting on them (Vesk only). */
   fsCallsPerPut?: number;
   fsMsPerPut?: number;
+  /** The same over the unawaited puts, in total (Vesk only). */
+  fsCallsUnawaited?: number;
+  fsMsUnawaited?: number;
 }
 
 async function writeRound(name: StoreName, tag: string, awaited: number, unawaited: number) {
@@ -391,9 +394,13 @@ async function writeRound(name: StoreName, tag: string, awaited: number, unawait
   const fsMs = fsStats.ms;
   lat.sort((a, b) => a - b);
   const batch = range(awaited, unawaited);
+  fsStats.calls = 0;
+  fsStats.ms = 0;
   let t = performance.now();
   await store.putUnawaited(batch);
   const unawaitedMs = performance.now() - t;
+  const fsCallsUnawaited = fsStats.calls;
+  const fsMsUnawaited = fsStats.ms;
   t = performance.now();
   const it = await store.iterate();
   const iterate = performance.now() - t;
@@ -409,6 +416,8 @@ async function writeRound(name: StoreName, tag: string, awaited: number, unawait
   if (name === 'Vesk') {
     r.fsCallsPerPut = fsCalls / awaited;
     r.fsMsPerPut = fsMs / awaited;
+    r.fsCallsUnawaited = fsCallsUnawaited;
+    r.fsMsUnawaited = fsMsUnawaited;
   }
   return r;
 }
@@ -461,9 +470,12 @@ const bench = {
    */
   async open(name: StoreName, tag: string, n: number, mode: 'first' | 'all') {
     const store = makeStore(name);
+    fsStats.calls = 0;
+    fsStats.ms = 0;
     const t0 = performance.now();
     const phases = await store.open(tag);
     const t1 = performance.now();
+    const fs = { calls: fsStats.calls, ms: fsStats.ms };
     let firstMs: number;
     if (mode === 'first') {
       const first = await store.get(plain(0).id);
@@ -482,7 +494,12 @@ const bench = {
     if (it.count !== n) throw new Error(`${name}: ${it.count} of ${n} after open`);
     await checkState(name, store, 0, n, n - 1);
     await store.close();
-    return { total, phases: { ...phases, [mode === 'first' ? 'first read' : 'read all']: firstMs }, iterate };
+    return {
+      total,
+      phases: { ...phases, [mode === 'first' ? 'first read' : 'read all']: firstMs },
+      iterate,
+      fs,
+    };
   },
 
   async destroy(name: StoreName, tag: string) {

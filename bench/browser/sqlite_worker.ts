@@ -38,7 +38,7 @@ async function serve(m: SqliteRequest): Promise<unknown> {
       const t0 = performance.now();
       sqlite3 = await sqlite3InitModule();
       const t1 = performance.now();
-      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-sahpool', initialCapacity: 8 });
+      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-sahpool', initialCapacity: 16 });
       return { wasm: t1 - t0, vfs: performance.now() - t1 };
     }
     case 'open':
