@@ -145,7 +145,7 @@ try {
   // Cold opens: build, then a fresh page before each open.
   const opens: Array<{ store: string; n: number; total: number; iterate: number; phases: string }> = [];
   const veskOpenFs = new Map<number, { calls: number; ms: number }>();
-  const readFloors = new Map<number, { ms: number; bytes: number }>();
+  const readFloors = new Map<number, { ms: number; bytes: number; phases: Record<string, number> }>();
   for (const n of OPEN_SIZES) {
     for (const s of STORES) {
       const tag = `o${n}`;
@@ -177,7 +177,8 @@ try {
           await freshPage();
           reads.push(await call('readFloor', tag));
         }
-        readFloors.set(n, { ms: median(reads.map((x) => x.ms)), bytes: reads[0]?.bytes ?? 0 });
+        const mid = reads.slice().sort((a, b) => a.ms - b.ms)[Math.floor(reads.length / 2)];
+        if (mid) readFloors.set(n, mid);
       }
       await freshPage();
       await call('destroy', s, tag);
@@ -230,6 +231,11 @@ try {
   for (const [n, f] of readFloors) {
     console.log(
       `floor, ${n}: start file worker + read ${(f.bytes / 1e6).toFixed(2)} MB + CRC-32: ${fmt(f.ms)}`,
+    );
+    console.log(
+      `  steps on a fresh page: ${Object.entries(f.phases)
+        .map(([k, v]) => `${k} ${fmt(v)}`)
+        .join(', ')}`,
     );
   }
 

@@ -7,9 +7,13 @@ import { StudentAdapter } from '../../src/models/adapters.ts';
 import { Student } from '../../src/models/student.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
+import { BinaryReaderImpl } from '../../src/vesk/src/binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../../src/vesk/src/binary/binary_writer_impl.ts';
 import { Frame } from '../../src/vesk/src/binary/frame.ts';
+import { FrameHelper } from '../../src/vesk/src/binary/frame_helper.ts';
 import type { Box } from '../../src/vesk/src/box/box.ts';
+import { ChangeNotifier } from '../../src/vesk/src/box/change_notifier.ts';
+import { Keystore } from '../../src/vesk/src/box/keystore.ts';
 import { Crc32 } from '../../src/vesk/src/crypto/crc32.ts';
 import { VeskImpl } from '../../src/vesk/src/vesk_impl.ts';
 import type { SqliteRequest } from './sqlite_worker.ts';
@@ -547,6 +551,21 @@ const bench = {
       }
       if (round === 1) rows['worker round trip'] = summary(lat);
     }
+    {
+      // The same hop carrying one frame's bytes, moved (not copied) as the file worker's writes are.
+      const lat: number[] = [];
+      for (const f of frames) {
+        const copy = f.slice();
+        const t = performance.now();
+        await new Promise<void>((resolve) => {
+          const id = nextId++;
+          waiting.set(id, () => resolve());
+          worker.postMessage({ id, op: 'echo', bytes: copy }, [copy.buffer]);
+        });
+        lat.push(performance.now() - t);
+      }
+      rows['worker round trip + frame moved'] = summary(lat);
+    }
     for (const flush of [false, true]) {
       const r = await ask({ op: 'append', frames, flush, file: `floor-${flush}.bin` });
       if (!r.lat) throw new Error(`append floor: ${r.error}`);
@@ -575,15 +594,43 @@ const bench = {
     return { rows, frameBytes: frames.reduce((s, f) => s + f.length, 0) / n };
   },
 
-  /** The floor of a cold open of box `tag`: start the file worker, read the whole file, CRC-32. */
+  /**
+   * The floor of a cold open of box `tag` (start the file worker, read the whole file, CRC-32),
+   * then, on the same bytes, the engine's own steps of an open timed one by one: decoding every
+   * frame, and decoding plus indexing them in a key store.
+   */
   async readFloor(tag: string) {
-    const t = performance.now();
+    const t0 = performance.now();
     const fs = new OpfsFileSystem();
+    await fs.exists('/');
+    const t1 = performance.now();
     const bytes = await fs.readBytes(`/bench/vesk-${tag}/students.vesk`);
+    const t2 = performance.now();
     Crc32.compute(bytes, 0, bytes.length);
-    const ms = performance.now() - t;
+    const t3 = performance.now();
     fs.terminate();
-    return { ms, bytes: bytes.length };
+    const vesk = new VeskImpl();
+    vesk.registerAdapter(new StudentAdapter(), Student);
+    const reader = new BinaryReaderImpl(bytes, vesk);
+    let frames = 0;
+    while (reader.availableBytes > 0 && reader.readFrame(reader.usedBytes)) frames += 1;
+    const t4 = performance.now();
+    const keystore = new Keystore({}, new ChangeNotifier());
+    const end = FrameHelper.framesFromBytes(bytes, keystore, vesk);
+    const t5 = performance.now();
+    if (end !== -1 || keystore.length !== frames)
+      throw new Error(`decode floor: ${frames} frames, ${keystore.length} keys`);
+    return {
+      ms: t3 - t0,
+      bytes: bytes.length,
+      phases: {
+        'worker start': t1 - t0,
+        'read + transfer': t2 - t1,
+        'CRC-32': t3 - t2,
+        'decode frames': t4 - t3,
+        'decode + key store': t5 - t4,
+      },
+    };
   },
 };
 
