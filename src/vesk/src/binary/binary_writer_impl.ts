@@ -61,6 +61,12 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._buffer = new Uint8Array(initialSize);
   }
 
+  /** Starts over at position 0, keeping the buffer, so that one writer can serve many writes. */
+  reset(): void {
+    this._offset = 0;
+    this._depth = 0;
+  }
+
   /** Current capacity of the buffer (for tests of growth). */
   get capacity(): number {
     return this._buffer.length;

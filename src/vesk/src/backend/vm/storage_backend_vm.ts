@@ -21,6 +21,9 @@ export type NoticePrinter = (message: string) => void;
 
 export const defaultNoticePrinter: NoticePrinter = (message) => console.log(message);
 
+/** Capacity above which the append writer is not kept between writes. */
+const MAX_KEPT_WRITER = 64 * 1024;
+
 export class StorageBackendVm {
   readonly frameHelper: FrameIoHelper;
   readonly sync = new ReadWriteSync();
@@ -36,6 +39,7 @@ export class StorageBackendVm {
   private _closed = false;
   /** Set when a failed append may have left bytes past `writeOffset`; the next write cuts them first. */
   private _tailDirty = false;
+  private _writer: BinaryWriterImpl | undefined;
 
   constructor(
     private readonly _fs: FileSystem,
@@ -102,7 +106,7 @@ export class StorageBackendVm {
    */
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this._registry(), 4096);
+      const writer = this._frameWriter();
       for (const frame of frames) {
         frame.length = writer.writeFrame(frame);
       }
@@ -241,6 +245,21 @@ export class StorageBackendVm {
   private async _handlesAfterSwap(): Promise<RandomAccessFile> {
     if (this.writeRaf === undefined && this.readRaf === undefined && !this._closed) await this.open();
     return this._writeHandle();
+  }
+
+  /**
+   * The writer that encodes appends, made once: writes run one at a time and the file system is done
+   * with the bytes when its write call settles, so the next append may overwrite them. One that grew
+   * for a large write is dropped afterwards rather than kept for the life of the box.
+   */
+  private _frameWriter(): BinaryWriterImpl {
+    let writer = this._writer;
+    if (writer === undefined || writer.capacity > MAX_KEPT_WRITER) {
+      writer = new BinaryWriterImpl(this._registry(), 4096);
+      this._writer = writer;
+    }
+    writer.reset();
+    return writer;
   }
 
   private _registry(): TypeRegistry {
