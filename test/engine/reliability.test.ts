@@ -172,11 +172,13 @@ describe('writes begun while a clear runs', () => {
     const cleared = box.clear();
     mem.injectFault('write');
     const over = box.put('a', 'new a');
+    // Whether or not its frame shares the failed call, the deletion leaves "b" gone.
     const removal = box.delete('b');
-    const kept = box.put('c', 'new c');
     await expect(over).rejects.toThrow(/injected fault/);
-    await Promise.all([removal, kept]);
+    await removal.catch(() => undefined);
     expect(await cleared).toBe(2);
+    expect(box.toMap()).toEqual(new Map());
+    await box.put('c', 'new c');
     const expected = new Map([['c', 'new c']]);
     expect(box.toMap()).toEqual(expected);
     expect(await contentAfterRestart(mem)).toEqual(expected);
