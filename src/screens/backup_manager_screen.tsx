@@ -22,7 +22,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
-import { saveFileToDevice } from '../platform/share_file.ts';
 import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { BackupService, MAX_BACKUP_BYTES } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
@@ -30,6 +29,7 @@ import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { backupFileName, backupTitle } from './backup_title.ts';
+import { useSaveBackupToDevice } from './backup_to_device.ts';
 
 /** Room the floating button takes at the bottom, so that a message bar does not cover it. */
 const FLOATING_BUTTON_SPACE = 88;
@@ -135,18 +135,7 @@ export function BackupManagerScreen() {
     }
   };
 
-  const _saveToDevice = async (entry: DirectoryEntry) => {
-    try {
-      const text = await BackupService.readBackupText(entry.path);
-      if (!isMounted()) return;
-      const outcome = await saveFileToDevice(backupFileName(entry.path), text);
-      if (!isMounted() || outcome === 'cancelled') return;
-      showMessage('تم حفظ النسخة الاحتياطية على الجهاز', 'success');
-    } catch (error) {
-      if (!isMounted()) return;
-      showMessage(`فشل حفظ النسخة الاحتياطية على الجهاز: ${String(error)}`, 'error');
-    }
-  };
+  const _saveToDevice = useSaveBackupToDevice();
 
   const _importBackup = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -245,7 +234,7 @@ export function BackupManagerScreen() {
                     entry={entry}
                     onRestore={() => _restoreBackup(entry)}
                     onDelete={() => _deleteBackup(entry)}
-                    onSave={() => void _saveToDevice(entry)}
+                    onSave={() => void _saveToDevice(entry.path)}
                   />
                 ))}
               </Box>

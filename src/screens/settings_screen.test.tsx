@@ -14,7 +14,10 @@ const service = vi.hoisted(() => ({
   createBackup: vi.fn<() => Promise<string | null>>(),
   getBackupDirectory: vi.fn<() => Promise<string>>(),
   getAvailableBackups: vi.fn<() => Promise<DirectoryEntry[]>>(),
+  readBackupText: vi.fn<(path: string) => Promise<string>>(),
 }));
+const saveFileToDevice = vi.hoisted(() => vi.fn<(name: string, text: string) => Promise<string>>());
+vi.mock('../platform/share_file.ts', () => ({ saveFileToDevice }));
 const clearAllData = vi.hoisted(() => vi.fn<() => Promise<void>>());
 const granted = vi.hoisted(() => vi.fn<() => boolean | null>());
 vi.mock('../services/backup_service.ts', () => ({ BackupService: service }));
@@ -52,7 +55,7 @@ async function redBar(text: string) {
 
 beforeEach(() => {
   state = new FakeState();
-  for (const fn of [...Object.values(service), clearAllData, granted]) fn.mockReset();
+  for (const fn of [...Object.values(service), clearAllData, granted, saveFileToDevice]) fn.mockReset();
   service.checkAccess.mockResolvedValue(true);
   service.getBackupDirectory.mockResolvedValue('/documents');
   service.getAvailableBackups.mockResolvedValue([]);
@@ -116,6 +119,20 @@ describe('SettingsScreen', () => {
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'حسناً' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('saves the new backup to the device from its dialog, under its own name', async () => {
+    service.createBackup.mockResolvedValue('/documents/morvelin_backup_20251216_173005.json');
+    service.readBackupText.mockResolvedValue('{"students":[]}');
+    saveFileToDevice.mockResolvedValue('downloaded');
+    renderSettings();
+    fireEvent.click(tile('النسخ الاحتياطي'));
+    const dialog = await screen.findByRole('dialog', { name: 'تم إنشاء النسخة الاحتياطية بنجاح' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حفظ على الجهاز' }));
+    const message = await screen.findByText('تم حفظ النسخة الاحتياطية على الجهاز');
+    expect(message.closest('[data-kind]')?.getAttribute('data-kind')).toBe('success');
+    expect(service.readBackupText).toHaveBeenCalledWith('/documents/morvelin_backup_20251216_173005.json');
+    expect(saveFileToDevice).toHaveBeenCalledWith('morvelin_backup_20251216_173005.json', '{"students":[]}');
   });
 
   it('reports a backup that gave no path in red, after closing the progress dialog', async () => {

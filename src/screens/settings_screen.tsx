@@ -28,6 +28,7 @@ import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
+import { useSaveBackupToDevice } from './backup_to_device.ts';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
@@ -116,6 +117,8 @@ export function SettingsScreen() {
     </ButtonBase>
   );
 
+  const _saveWrittenToDevice = useSaveBackupToDevice();
+
   const _buildGeneralSettings = () => (
     <>
       <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
@@ -185,6 +188,10 @@ export function SettingsScreen() {
           </Typography>
         </DialogContent>
         <DialogActions>
+          {/* The folder above lives inside the browser; this is how the file reaches the teacher. */}
+          <Button onClick={() => writtenPath !== null && void _saveWrittenToDevice(writtenPath)}>
+            حفظ على الجهاز
+          </Button>
           <Button onClick={() => setWrittenPath(null)}>حسناً</Button>
         </DialogActions>
       </Dialog>
