@@ -14,7 +14,7 @@ import type { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProvider, useAppProviderRead } from '../providers/app_provider_scope.tsx';
-import { AppColors } from '../theme/app_theme.ts';
+import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { GradientButton } from '../widgets/gradient_button.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
@@ -128,7 +128,19 @@ const _GroupScheduleCard = function GroupScheduleCard({ group }: { group: Group 
     const times = workingSchedule.get(day) ?? [];
     return (
       <Box key={day} data-day={day} sx={{ display: 'flex', alignItems: 'flex-start', paddingBottom: '8px' }}>
-        <Box sx={{ width: '80px', flexShrink: 0, lineHeight: '32px', fontSize: '14px' }}>{day}</Box>
+        {/* As tall as one line of chips, so the name sits level with the first of them. */}
+        <Box
+          sx={{
+            width: '80px',
+            flexShrink: 0,
+            minHeight: `${MIN_TAP_TARGET}px`,
+            display: 'flex',
+            alignItems: 'center',
+            fontSize: '14px',
+          }}
+        >
+          {day}
+        </Box>
         <Box
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}
         >
@@ -140,6 +152,8 @@ const _GroupScheduleCard = function GroupScheduleCard({ group }: { group: Group 
               onDelete={() => _removeTimeSlot(day, time)}
               sx={{
                 height: '32px',
+                // Every line of chips is as tall as the "+" button's pressable box.
+                marginBlock: `${(MIN_TAP_TARGET - 32) / 2}px`,
                 fontFamily: 'inherit',
                 color: AppColors.white,
                 backgroundColor: alpha(AppColors.primary, 0.3),
