@@ -1,0 +1,72 @@
+// A bare page for the persistence tests: the engine on the private file system, driven from
+// Playwright through `window.harness`. Every call answers with a plain value or a reported error,
+// so that a test sees a refusal as data, not as a thrown page error.
+
+import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
+import { VeskImpl } from '../../src/vesk/src/index.ts';
+import { valueFor } from './harness_values.ts';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
+
+export const HARNESS_DIRECTORY = '/documents';
+
+const fs = new OpfsFileSystem();
+const vesk = new VeskImpl();
+vesk.init(HARNESS_DIRECTORY, fs);
+
+async function outcome<T>(run: () => Promise<T> | T): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    const { name, message } = error as Error;
+    return { ok: false, name: String(name), message: String(message) };
+  }
+}
+
+let stopWriting = false;
+
+const harness = {
+  open: (box: string) => outcome(async () => (await vesk.openBox<string>(box)).length),
+  put: (box: string, key: string, value: string) => outcome(() => vesk.box<string>(box).put(key, value)),
+  entries: (box: string) =>
+    outcome(() => {
+      const b = vesk.box<string>(box);
+      return [...b.keys].map((key) => [String(key), b.get(key) ?? null] as const);
+    }),
+  close: (box: string) => outcome(() => vesk.box<string>(box).close()),
+  /** The worker refuses the next write as over quota. */
+  refuseNextWrite: () =>
+    outcome(() =>
+      fs.injectFault({ op: 'write', name: 'QuotaExceededError', message: 'The quota has been exceeded.' }),
+    ),
+  /**
+   * Puts key0, key1, ... one after another until stopped or killed, and reports each put that
+   * completed with a console line "acked <i>", sent only after the put's promise resolved.
+   */
+  writeUntilStopped: (box: string, from: number) =>
+    outcome(async () => {
+      stopWriting = false;
+      let i = from;
+      const b = vesk.box<string>(box);
+      while (!stopWriting) {
+        await b.put(`key${i}`, valueFor(i));
+        console.log(`acked ${i}`);
+        i += 1;
+      }
+      return i;
+    }),
+  stopWriting: () => {
+    stopWriting = true;
+  },
+};
+
+export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+window.harness = harness;
+document.title = 'harness ready';
