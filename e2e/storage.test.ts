@@ -138,9 +138,9 @@ test('a write that the browser refuses fails the put, leaves the box as it was, 
       name: 'QuotaExceededError',
       message: 'The quota has been exceeded.',
     });
-    const refusedNew = await call(page, 'put', 'students', 'k0', 'unseen');
-    expect(refusedNew.ok).toBe(true);
-    // The refusal is in memory too: the failed put's value never shows.
+    // The next write goes through: only one write was refused.
+    expect(await call(page, 'put', 'students', 'k0', 'unseen')).toEqual({ ok: true });
+    // Memory is as it was before the refused put: its value never shows.
     expect(value(await call(page, 'entries', 'students'))).toEqual([
       ['k0', 'unseen'],
       ['k1', 'first'],

@@ -11,6 +11,9 @@
 // - a change of names in a directory (create, rename, delete, new directory) is durable once
 //   `syncDirectory` of that directory has run, or at once with `namespaceDurability: 'immediate'`.
 // `crash()` is a process crash instead: handles and locks die, every completed write stays.
+//
+// An injected fault changes nothing, with two exceptions: a torn write lands its first bytes, and
+// a failed close still gives the handle up, as close(2) does. A failed release keeps the lock.
 
 import type { DirectoryEntry, FileLock, FileSystem, RandomAccessFile } from './file_system.ts';
 import { fileLockedError } from './fs_errors.ts';
