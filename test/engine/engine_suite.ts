@@ -198,14 +198,15 @@ export function defineEngineSuite(
         );
         expect(fs.count('file.write')).toBe(1);
         expect(fs.calls.filter((c) => c.call !== 'file.write')).toEqual([]);
-        // Writes started without waiting reach the file in the order of the calls.
+        // Writes started without waiting reach the file in the order of the calls, and writes that
+        // queue up before their turn share one call.
         await Promise.all([
           box.put('a', 'first'),
           box.put('a', 'second'),
           box.delete('b'),
           box.put('b', 'last'),
         ]);
-        expect(fs.count('file.write')).toBe(5);
+        expect(fs.count('file.write')).toBe(2);
         const again = await reopen(vesk, 'calls');
         expect(again.toMap()).toEqual(
           new Map<VeskKey, unknown>([

@@ -161,6 +161,53 @@ function dyingAt(mem: MemoryFileSystem, nth: number): { fs: FileSystem; died: ()
   return { fs, died: () => dead };
 }
 
+describe('writes appended together', () => {
+  it.each([
+    ['fails before anything lands', {}],
+    ['tears after part of the batch landed', { tearAfter: 40 }],
+  ])('fail together when their shared call %s, and the next write lands in their place', async (_, fault) => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    await box.putAll([
+      ['a', 'old a'],
+      ['z', 'old z'],
+    ]);
+    // Started together, these writes share one file-system call, which fails.
+    mem.injectFault('write', fault);
+    const queued = [box.put('a', 'new a'), box.put('b', 'new b'), box.delete('z'), box.put('a', 'newer a')];
+    const results = await Promise.allSettled(queued);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    const before = new Map<VeskKey, unknown>([
+      ['a', 'old a'],
+      ['z', 'old z'],
+    ]);
+    expect(box.toMap()).toEqual(before);
+    // The next write has a call of its own and lands where the failed one began.
+    await box.put('later', 1);
+    const expected = new Map<VeskKey, unknown>([...before, ['later', 1]]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterRestart(mem)).toEqual(expected);
+  });
+
+  it('fail alone when their own frames cannot be encoded', async () => {
+    const mem = new MemoryFileSystem();
+    const box = await rootOn(mem).openBox<unknown>('box');
+    const first = box.put('first', 1);
+    const ok1 = box.put('a', 'a');
+    const bad = box.put('b', Symbol('no adapter'));
+    const ok2 = box.put('c', 'c');
+    await Promise.all([first, ok1, ok2]);
+    await expect(bad).rejects.toThrow('Cannot write, unknown type');
+    const expected = new Map<VeskKey, unknown>([
+      ['a', 'a'],
+      ['c', 'c'],
+      ['first', 1],
+    ]);
+    expect(box.toMap()).toEqual(expected);
+    expect(await contentAfterRestart(mem)).toEqual(expected);
+  });
+});
+
 describe('writes begun while a clear runs', () => {
   it('do not bring back a record from before the clear when their own write fails', async () => {
     const mem = new MemoryFileSystem();

@@ -67,6 +67,13 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._depth = 0;
   }
 
+  /** Moves back to `position` (at most the current one), dropping what was written after it. */
+  rewind(position: number): void {
+    if (position < 0 || position > this._offset) throw new RangeError(`Cannot rewind to ${position}.`);
+    this._offset = position;
+    this._depth = 0;
+  }
+
   /** Current capacity of the buffer (for tests of growth). */
   get capacity(): number {
     return this._buffer.length;

@@ -40,6 +40,8 @@ export class StorageBackendVm {
   /** Set when a failed append may have left bytes past `writeOffset`; the next write cuts them first. */
   private _tailDirty = false;
   private _writer: BinaryWriterImpl | undefined;
+  /** Writes waiting for their append to start; later writes join them until it does. */
+  private _queuedBatch: PendingWrite[] | undefined;
 
   constructor(
     private readonly _fs: FileSystem,
@@ -101,44 +103,88 @@ export class StorageBackendVm {
   }
 
   /**
-   * Appends the frames in one file-system call; on success each frame gets its offset.
-   * @throws the encoding error (nothing reaches the file) or the platform's write error.
+   * Appends the frames in one file-system call; on success each frame gets its offset. Writes that
+   * queue up while another one waits or runs are appended together, in call order, in the next
+   * call; each still settles on its own, in call order: an encoding failure fails only its own
+   * write, a failed file-system call fails every write of that call (none of their frames stays in
+   * the file).
+   * @throws the encoding error (nothing of this write reaches the file) or the platform's write error.
    */
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.sync.syncWrite(async () => {
+    let batch = this._queuedBatch;
+    if (batch === undefined) {
+      const created: PendingWrite[] = [];
+      batch = created;
+      this._queuedBatch = created;
+      void this.sync.syncWrite(() => this._appendBatch(created));
+    }
+    return new Promise<void>((resolve, reject) => {
+      batch.push({ frames, resolve, reject, error: undefined, encoded: false });
+    });
+  }
+
+  private async _appendBatch(batch: PendingWrite[]): Promise<void> {
+    // From here on, later writes form the next batch, which runs after this one.
+    if (this._queuedBatch === batch) this._queuedBatch = undefined;
+    let failure: { error: unknown } | undefined;
+    try {
       const writer = this._frameWriter();
-      for (const frame of frames) {
-        frame.length = writer.writeFrame(frame);
+      for (const write of batch) {
+        const start = writer.position;
+        try {
+          for (const frame of write.frames) frame.length = writer.writeFrame(frame);
+          write.encoded = true;
+        } catch (error) {
+          writer.rewind(start);
+          write.error = error;
+        }
       }
-      const bytes = writer.toBytes();
-      const raf = await this._handlesAfterSwap();
-      if (this._tailDirty) {
+      if (batch.some((w) => w.encoded)) await this._append(writer.toBytes());
+    } catch (error) {
+      failure = { error };
+    }
+    // Settled in call order, so that the box commits or takes back its transactions oldest first.
+    for (const write of batch) {
+      if (!write.encoded) {
+        write.reject(write.error);
+      } else if (failure !== undefined) {
+        write.reject(failure.error);
+      } else {
+        for (const frame of write.frames) {
+          frame.offset = this.writeOffset;
+          this.writeOffset += frame.length ?? 0;
+        }
+        write.resolve();
+      }
+    }
+  }
+
+  /** Writes `bytes` at `writeOffset`; after a failure the file is cut back there (now or before the next write). */
+  private async _append(bytes: Uint8Array): Promise<void> {
+    const raf = await this._handlesAfterSwap();
+    if (this._tailDirty) {
+      await raf.truncate(this.writeOffset);
+      this._tailDirty = false;
+    }
+    try {
+      await raf.write(bytes, this.writeOffset);
+    } catch (error) {
+      // Part of the write may have reached the file. The next write starts at `writeOffset` again,
+      // and cutting the file there keeps a failed write from coming back when the box reopens.
+      this._tailDirty = true;
+      try {
         await raf.truncate(this.writeOffset);
         this._tailDirty = false;
+      } catch {
+        // The next write retries the cut before it appends.
       }
-      try {
-        await raf.write(bytes, this.writeOffset);
-      } catch (error) {
-        // Part of the write may have reached the file. The next write starts at `writeOffset` again,
-        // and cutting the file there keeps a failed write from coming back when the box reopens.
-        this._tailDirty = true;
-        try {
-          await raf.truncate(this.writeOffset);
-          this._tailDirty = false;
-        } catch {
-          // The next write retries the cut before it appends.
-        }
-        throw error;
-      }
-      for (const frame of frames) {
-        frame.offset = this.writeOffset;
-        this.writeOffset += frame.length ?? 0;
-      }
-    });
+      throw error;
+    }
   }
 
   /** Empties the box file, after every earlier read and write. */
   clear(): Promise<void> {
+    this._queuedBatch = undefined;
     return this.sync.syncReadWrite(async () => {
       await (await this._handlesAfterSwap()).truncate(0);
       this.writeOffset = 0;
@@ -155,6 +201,7 @@ export class StorageBackendVm {
   async compact(frames: Iterable<Frame>): Promise<void> {
     if (this._compactionScheduled) return;
     this._compactionScheduled = true;
+    this._queuedBatch = undefined;
     await this.sync.syncReadWrite(async () => {
       const compactPath = `${this._file.slice(0, -5)}.veskc`;
       const sorted = [...frames].sort((a, b) => a.offset - b.offset);
@@ -197,6 +244,7 @@ export class StorageBackendVm {
   /** Closes the handles and the lock, then deletes the lock file. */
   close(): Promise<void> {
     this._closed = true;
+    this._queuedBatch = undefined;
     return this.sync.syncReadWrite(async () => {
       const errors: unknown[] = [];
       for (const handle of [this.readRaf, this.writeRaf]) {
@@ -276,6 +324,16 @@ export class StorageBackendVm {
     if (!this.readRaf) throw new VeskError('Box has already been closed.');
     return this.readRaf;
   }
+}
+
+/** One call of `writeFrames` waiting in a batch. */
+interface PendingWrite {
+  readonly frames: readonly Frame[];
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+  /** Its own encoding error, when its frames could not be encoded. */
+  error: unknown;
+  encoded: boolean;
 }
 
 /** Streams the bytes of `frames` (sorted by offset) from `source` into `target`. */
