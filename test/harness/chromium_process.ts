@@ -14,6 +14,19 @@ export interface ChromiumProcess {
   close(): Promise<void>;
 }
 
+/** Process groups of the browsers started here that are still running. */
+const running = new Set<number>();
+// A test that times out or fails midway must not leave its browser behind.
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 export async function startChromium(profileDir: string): Promise<ChromiumProcess> {
   const executable = findChrome();
   if (!executable) throw new Error(NO_CHROME_MESSAGE);
@@ -30,7 +43,14 @@ export async function startChromium(profileDir: string): Promise<ChromiumProcess
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const group = child.pid;
+  if (group !== undefined) running.add(group);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      if (group !== undefined) running.delete(group);
+      resolve();
+    }),
+  );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let err = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${err}`)), 30_000);
