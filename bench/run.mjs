@@ -15,6 +15,13 @@ if (!existsSync(join(benchDir, 'node_modules', '.package-lock.json'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The browser benchmark imports peers that only bench/node_modules has, so it is type-checked here.
+const typecheck = spawnSync('npx', ['tsc', '--noEmit', '-p', join('bench', 'tsconfig.json')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (typecheck.status !== 0) process.exit(typecheck.status ?? 1);
+
 const filters = process.argv.slice(2);
 const programs = readdirSync(benchDir)
   .filter((f) => /_(bench|runner)\.ts$/.test(f))
