@@ -7,12 +7,8 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -24,6 +20,7 @@ import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { AddRecordForm } from './add_record_form.tsx';
 
 export const _GroupCard = function GroupCard({ group }: { group: Group }) {
   const app = useAppProvider();
@@ -228,46 +225,16 @@ function AddStudentForm({
   onCancel: () => void;
   onAdd: (student: Student) => void;
 }) {
-  const [name, setName] = useState('');
-  const [fee, setFee] = useState('');
-
-  const add = () => {
+  const add = ([name = '', fee = '']: string[]) => {
     if (name.length === 0) return;
-    onAdd(
-      new Student({
-        id: String(Date.now()),
-        name,
-        groupId,
-        monthlyPayment: parseTypedNumber(fee),
-      }),
-    );
+    onAdd(new Student({ id: String(Date.now()), name, groupId, monthlyPayment: parseTypedNumber(fee) }));
   };
-
   return (
-    <>
-      <DialogTitle>إضافة طالب جديد</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="اسم الطالب"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { dir: 'auto' } }}
-            fullWidth
-          />
-          <TextField
-            label="الرسوم الشهرية"
-            value={fee}
-            onChange={(e) => setFee(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            fullWidth
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>إلغاء</Button>
-        <Button onClick={add}>إضافة</Button>
-      </DialogActions>
-    </>
+    <AddRecordForm
+      title="إضافة طالب جديد"
+      fields={[{ label: 'اسم الطالب' }, { label: 'الرسوم الشهرية', numeric: true }]}
+      onCancel={onCancel}
+      onAdd={add}
+    />
   );
 }

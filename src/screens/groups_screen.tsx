@@ -3,13 +3,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Group } from '../models/group.ts';
@@ -17,6 +12,7 @@ import { useAppProvider } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { parseTypedNumber } from '../utils/number_format.ts';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
+import { AddRecordForm } from './add_record_form.tsx';
 import { _GroupCard } from './group_card.tsx';
 
 export function GroupsScreen() {
@@ -101,48 +97,17 @@ function _buildEmptyState() {
 }
 
 function AddGroupForm({ onCancel, onAdd }: { onCancel: () => void; onAdd: (group: Group) => void }) {
-  const [name, setName] = useState('');
-  const [subject, setSubject] = useState('');
-  const [fee, setFee] = useState('');
-
-  const add = () => {
+  const add = ([name = '', subject = '', fee = '']: string[]) => {
     if (name.length === 0) return;
     if (subject.length === 0) return;
     onAdd(new Group({ id: String(Date.now()), name, subject, monthlyFee: parseTypedNumber(fee) }));
   };
-
   return (
-    <>
-      <DialogTitle>إضافة مجموعة جديدة</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField
-            label="اسم المجموعة"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { dir: 'auto' } }}
-            fullWidth
-          />
-          <TextField
-            label="المادة"
-            value={subject}
-            onChange={(e) => setSubject(e.target.value)}
-            slotProps={{ htmlInput: { dir: 'auto' } }}
-            fullWidth
-          />
-          <TextField
-            label="الرسوم الشهرية"
-            value={fee}
-            onChange={(e) => setFee(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            fullWidth
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>إلغاء</Button>
-        <Button onClick={add}>إضافة</Button>
-      </DialogActions>
-    </>
+    <AddRecordForm
+      title="إضافة مجموعة جديدة"
+      fields={[{ label: 'اسم المجموعة' }, { label: 'المادة' }, { label: 'الرسوم الشهرية', numeric: true }]}
+      onCancel={onCancel}
+      onAdd={add}
+    />
   );
 }
