@@ -436,3 +436,24 @@ describe('type registry', () => {
     expect(new VeskError('x').toString()).toBe('VeskError: x');
   });
 });
+
+describe('texts repeated within one buffer', () => {
+  it('reads back each text exactly when many share their length, first byte and last bytes', () => {
+    // A small alphabet makes the same text recur and different texts agree on their ends.
+    const text = fc
+      .array(fc.constantFrom('a', 'b', '1', '2', 'ب', 'é'), { maxLength: 12 })
+      .map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: 300 }), (texts) => {
+        expect(decode(encode(texts))).toEqual(texts);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('tells apart texts that differ only in the middle or in length', () => {
+    const texts = ['a0001234', 'aX001234', 'a0001234', '1234', 'a1234', 'a01234', 'a0001234', 'aX001234', ''];
+    const reader = new BinaryReaderImpl(encode(texts), registry());
+    expect(reader.read()).toEqual(texts);
+  });
+});

@@ -18,6 +18,9 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Texts up to this many bytes are decoded by hand; the platform decoder costs more per call. */
 const SHORT_TEXT = 48;
 
+/** Slots of a reader's table of texts met before; a power of two. */
+const SEEN_SLOTS = 256;
+
 /** Code units of the text being decoded; shared, since decoding never nests. */
 const units: number[] = new Array<number>(SHORT_TEXT).fill(0);
 /** One array per text length, so that building the string needs no array of its own. */
@@ -81,6 +84,18 @@ export class BinaryReaderImpl implements BinaryReader {
   private _keyStart = 0;
   private _keyLength = -1;
   private _key = '';
+  /**
+   * Texts met before in this buffer, by a hash of their length and end bytes: record fields such as
+   * a group id repeat across many records, and a repeat is then shared instead of decoded again.
+   * A slot holds the hash, where the text's bytes lie in the buffer (start and length), and its
+   * string.
+   */
+  private readonly _seenHash = new Int32Array(SEEN_SLOTS);
+  private readonly _seenStart = new Int32Array(SEEN_SLOTS);
+  private readonly _seenLength = new Int32Array(SEEN_SLOTS);
+  private readonly _seenText: Array<string | undefined> = new Array<string | undefined>(SEEN_SLOTS).fill(
+    undefined,
+  );
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     this._buffer = buffer;
@@ -176,8 +191,35 @@ export class BinaryReaderImpl implements BinaryReader {
       if (j === n) return this._key;
     }
     if (n <= SHORT_TEXT) {
-      const s = decodeShortUtf8(this._buffer, start, start + n);
-      if (s !== undefined) return s;
+      const b = this._buffer;
+      const end = start + n;
+      // Length, first byte and the last four bytes (where ids and numbered names differ).
+      let h = (n * 0x9e3779b1) ^ (b[start] as number);
+      if (n >= 4) {
+        h ^=
+          ((b[end - 1] as number) |
+            ((b[end - 2] as number) << 8) |
+            ((b[end - 3] as number) << 16) |
+            ((b[end - 4] as number) << 24)) *
+          0x85ebca6b;
+      }
+      h = (h ^ (h >>> 15)) | 0;
+      const slot = h & (SEEN_SLOTS - 1);
+      const seen = this._seenText[slot];
+      if (seen !== undefined && this._seenHash[slot] === h && this._seenLength[slot] === n) {
+        const k = this._seenStart[slot] as number;
+        let j = 0;
+        while (j < n && b[start + j] === b[k + j]) j++;
+        if (j === n) return seen;
+      }
+      const s = decodeShortUtf8(b, start, end);
+      if (s !== undefined) {
+        this._seenHash[slot] = h;
+        this._seenStart[slot] = start;
+        this._seenLength[slot] = n;
+        this._seenText[slot] = s;
+        return s;
+      }
     }
     // Long texts, and malformed ones, which the strict platform decoder then reports.
     return decoder.decode(this._buffer.subarray(start, start + n));
