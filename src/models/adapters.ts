@@ -121,15 +121,15 @@ export class StudentAdapter extends TypeAdapter<Student> {
       }
     }
     const r = 'Student';
-    return new Student({
-      id: text(r, 'id', id),
-      name: text(r, 'name', name),
-      groupId: text(r, 'groupId', groupId),
-      isPresent: bool(r, 'isPresent', isPresent),
-      monthlyPayment: double(r, 'monthlyPayment', monthlyPayment),
-      hasPaid: bool(r, 'hasPaid', hasPaid),
-      lastAttendance: dateTime(r, 'lastAttendance', lastAttendance),
-    });
+    return Student.fromFields(
+      text(r, 'id', id),
+      text(r, 'name', name),
+      text(r, 'groupId', groupId),
+      bool(r, 'isPresent', isPresent),
+      double(r, 'monthlyPayment', monthlyPayment),
+      bool(r, 'hasPaid', hasPaid),
+      dateTime(r, 'lastAttendance', lastAttendance),
+    );
   }
 
   write(writer: BinaryWriter, obj: Student): void {

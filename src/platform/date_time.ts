@@ -17,6 +17,9 @@ function checkRange(ms: number): void {
   }
 }
 
+/** Set only while `DateTime.fromWholeMilliseconds` builds a value whose parts it has checked. */
+let trusted = false;
+
 function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, '0');
 }
@@ -30,13 +33,30 @@ export class DateTime {
 
   /** Prefer the named constructors; `ms` must be a whole number and `us` 0 to 999. */
   constructor(ms: number, us: number, isUtc: boolean) {
-    if (!Number.isInteger(ms) || !Number.isInteger(us) || us < 0 || us > 999) {
-      throw new RangeError(`Invalid date-time parts: ${ms} ms, ${us} µs.`);
+    if (!trusted) {
+      if (!Number.isInteger(ms) || !Number.isInteger(us) || us < 0 || us > 999) {
+        throw new RangeError(`Invalid date-time parts: ${ms} ms, ${us} µs.`);
+      }
+      checkRange(ms);
     }
-    checkRange(ms);
     this.ms = ms;
     this.us = us;
     this.isUtc = isUtc;
+  }
+
+  /**
+   * A date-time of whole milliseconds `ms`, already known to be a whole number: the stored-form
+   * readers use it, so only the range is checked here.
+   * @throws RangeError when `ms` lies outside the date-time range.
+   */
+  static fromWholeMilliseconds(ms: number, isUtc: boolean): DateTime {
+    checkRange(ms);
+    trusted = true;
+    try {
+      return new DateTime(ms, 0, isUtc);
+    } finally {
+      trusted = false;
+    }
   }
 
   /** The current local date and time. */

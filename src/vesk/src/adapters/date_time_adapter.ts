@@ -14,7 +14,7 @@ export class DateTimeWithTimezoneAdapter extends TypeAdapter<DateTime> {
   read(reader: BinaryReader): DateTime {
     const ms = reader.readInt();
     const isUtc = reader.readByte() !== 0;
-    return new DateTime(ms, 0, isUtc);
+    return DateTime.fromWholeMilliseconds(ms, isUtc);
   }
 
   write(writer: BinaryWriter, obj: DateTime): void {

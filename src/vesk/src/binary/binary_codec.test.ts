@@ -457,3 +457,22 @@ describe('texts repeated within one buffer', () => {
     expect(reader.read()).toEqual(texts);
   });
 });
+
+describe('stored date-times', () => {
+  it('refuses stored milliseconds outside the date-time range, and the constructor still checks afterwards', () => {
+    const tooLate = fromHex(`12 ${f64(8_640_000_000_000_001)} 00`);
+    expect(() => decode(tooLate)).toThrow(
+      new RangeError('Date-time out of range: 8640000000000001 milliseconds since the epoch.'),
+    );
+    const read = decode(fromHex(`12 ${f64(-8_640_000_000_000_000)} 01`)) as DateTime;
+    expect([read.ms, read.us, read.isUtc, read instanceof DateTime]).toEqual([
+      -8_640_000_000_000_000,
+      0,
+      true,
+      true,
+    ]);
+    expect(() => new DateTime(1.5, 0, false)).toThrow(RangeError);
+    expect(() => new DateTime(0, 1000, false)).toThrow('Invalid date-time parts: 0 ms, 1000 µs.');
+    expect(() => new DateTime(8_640_000_000_000_001, 0, true)).toThrow(RangeError);
+  });
+});
