@@ -6,13 +6,31 @@ const MAX_LEVEL = 12;
 class _Node<K, V> {
   readonly key: K;
   value: V;
-  readonly next: Array<_Node<K, V> | null>;
+  /** The next node on level 0. */
+  next0: _Node<K, V> | null = null;
+  /** The next nodes on levels 1 and up, one slot per level; null for a node of one level (half of them). */
+  readonly up: Array<_Node<K, V> | null> | null;
 
   constructor(key: K, value: V, levels: number) {
     this.key = key;
     this.value = value;
-    this.next = new Array<_Node<K, V> | null>(levels).fill(null);
+    this.up = levels > 1 ? new Array<_Node<K, V> | null>(levels - 1).fill(null) : null;
   }
+
+  get levels(): number {
+    const up = this.up;
+    return up === null ? 1 : up.length + 1;
+  }
+}
+
+/** The node after `node` on `level`, which the node must reach. */
+function nextOf<K, V>(node: _Node<K, V>, level: number): _Node<K, V> | null {
+  return level === 0 ? node.next0 : ((node.up as Array<_Node<K, V> | null>)[level - 1] as _Node<K, V> | null);
+}
+
+function setNext<K, V>(node: _Node<K, V>, level: number, next: _Node<K, V> | null): void {
+  if (level === 0) node.next0 = next;
+  else (node.up as Array<_Node<K, V> | null>)[level - 1] = next;
 }
 
 /** A small xorshift generator: the list's coin flips need no quality beyond fair bits. */
@@ -71,13 +89,13 @@ export class IndexableSkipList<K, V> {
     const cmp = this._comparator;
     let node = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = nextOf(node, level);
       while (next != null && cmp(key, next.key) > 0) {
         node = next;
-        next = node.next[level];
+        next = nextOf(node, level);
       }
     }
-    const candidate = node.next[0];
+    const candidate = node.next0;
     return candidate != null && cmp(key, candidate.key) === 0 ? candidate : undefined;
   }
 
@@ -100,21 +118,21 @@ export class IndexableSkipList<K, V> {
       // The key of the node touched last, or of the one after it: a record saved again and again,
       // or a file that rewrites its keys in order, needs no search.
       return this._replace(finger, value);
-    } else if (finger?.next[0] != null && cmp(key, (finger.next[0] as _Node<K, V>).key) === 0) {
-      const after = finger.next[0] as _Node<K, V>;
+    } else if (finger?.next0 != null && cmp(key, finger.next0.key) === 0) {
+      const after = finger.next0;
       this._finger = after;
       return this._replace(after, value);
     } else {
       let node = this._head;
       for (let level = this._height - 1; level >= 0; level--) {
-        let next = node.next[level];
+        let next = nextOf(node, level);
         while (next != null && cmp(key, next.key) > 0) {
           node = next;
-          next = node.next[level];
+          next = nextOf(node, level);
         }
         update[level] = node;
       }
-      const candidate = node.next[0];
+      const candidate = node.next0;
       if (candidate != null && cmp(key, candidate.key) === 0) {
         this._finger = candidate;
         return this._replace(candidate, value);
@@ -130,9 +148,9 @@ export class IndexableSkipList<K, V> {
     const created = new _Node(key, value, topLevel + 1);
     for (let level = 0; level <= topLevel; level++) {
       const before = update[level] as _Node<K, V>;
-      const next = before.next[level] ?? null;
-      created.next[level] = next;
-      before.next[level] = created;
+      const next = nextOf(before, level);
+      setNext(created, level, next);
+      setNext(before, level, created);
       if (next === null) tail[level] = created;
     }
     this._finger = created;
@@ -152,28 +170,25 @@ export class IndexableSkipList<K, V> {
     const update = this._update;
     let node = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = nextOf(node, level);
       while (next != null && cmp(key, next.key) > 0) {
         node = next;
-        next = node.next[level];
+        next = nextOf(node, level);
       }
       update[level] = node;
     }
-    const target = node.next[0];
+    const target = node.next0;
     if (target == null || cmp(key, target.key) !== 0) return undefined;
     if (this._finger === target) this._finger = undefined;
     const tail = this._tail;
-    for (let level = 0; level < target.next.length; level++) {
+    const targetLevels = target.levels;
+    for (let level = 0; level < targetLevels; level++) {
       const before = update[level] as _Node<K, V>;
-      if (before.next[level] !== target) continue;
-      before.next[level] = target.next[level] ?? null;
+      if (nextOf(before, level) !== target) continue;
+      setNext(before, level, nextOf(target, level));
       if (tail[level] === target) tail[level] = before;
     }
-    if (
-      target.next.length === this._height &&
-      this._height > 1 &&
-      this._head.next[this._height - 1] == null
-    ) {
+    if (targetLevels === this._height && this._height > 1 && nextOf(this._head, this._height - 1) == null) {
       this._height--;
       tail[this._height] = this._head;
     }
@@ -183,7 +198,8 @@ export class IndexableSkipList<K, V> {
 
   clear(): void {
     this._height = 1;
-    this._head.next.fill(null);
+    this._head.next0 = null;
+    this._head.up?.fill(null);
     this._tail.fill(this._head);
     this._finger = undefined;
     this._length = 0;
@@ -191,18 +207,18 @@ export class IndexableSkipList<K, V> {
 
   /** Values in key order, along level 0. */
   *values(): IterableIterator<V> {
-    let node = this._head.next[0];
+    let node = this._head.next0;
     while (node != null) {
       yield node.value;
-      node = node.next[0];
+      node = node.next0;
     }
   }
 
   *keys(): IterableIterator<K> {
-    let node = this._head.next[0];
+    let node = this._head.next0;
     while (node != null) {
       yield node.key;
-      node = node.next[0];
+      node = node.next0;
     }
   }
 
