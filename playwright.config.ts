@@ -27,7 +27,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --port ${E2E_PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${E2E_PORT}`,
-    reuseExistingServer: true,
+    // A developer may keep a server running between runs; CI always serves its own fresh build.
+    reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
 });
