@@ -81,6 +81,18 @@ function textList(value: unknown, fail: () => TypeError): string[] {
   return result;
 }
 
+/**
+ * Writes a record's stored form: the number of fields, then for each field its number (its
+ * position in `values`) and its tagged value. Every field is written every time.
+ */
+function writeFields(writer: BinaryWriter, values: readonly unknown[]): void {
+  writer.writeByte(values.length);
+  for (let n = 0; n < values.length; n++) {
+    writer.writeByte(n);
+    writer.write(values[n]);
+  }
+}
+
 export class StudentAdapter extends TypeAdapter<Student> {
   readonly typeId = 0;
 
@@ -133,21 +145,15 @@ export class StudentAdapter extends TypeAdapter<Student> {
   }
 
   write(writer: BinaryWriter, obj: Student): void {
-    writer.writeByte(7);
-    writer.writeByte(0);
-    writer.write(obj.id);
-    writer.writeByte(1);
-    writer.write(obj.name);
-    writer.writeByte(2);
-    writer.write(obj.groupId);
-    writer.writeByte(3);
-    writer.write(obj.isPresent);
-    writer.writeByte(4);
-    writer.write(obj.monthlyPayment);
-    writer.writeByte(5);
-    writer.write(obj.hasPaid);
-    writer.writeByte(6);
-    writer.write(withZone(obj.lastAttendance));
+    writeFields(writer, [
+      obj.id,
+      obj.name,
+      obj.groupId,
+      obj.isPresent,
+      obj.monthlyPayment,
+      obj.hasPaid,
+      withZone(obj.lastAttendance),
+    ]);
   }
 
   equals(other: unknown): boolean {
@@ -209,21 +215,15 @@ export class GroupAdapter extends TypeAdapter<Group> {
   write(writer: BinaryWriter, obj: Group): void {
     const schedule = new Map<string, TypedList<string | null>>();
     for (const [day, times] of obj.schedule) schedule.set(day, TypedList.texts(times));
-    writer.writeByte(7);
-    writer.writeByte(0);
-    writer.write(obj.id);
-    writer.writeByte(1);
-    writer.write(obj.name);
-    writer.writeByte(2);
-    writer.write(obj.subject);
-    writer.writeByte(3);
-    writer.write(TypedList.texts(obj.studentIds));
-    writer.writeByte(4);
-    writer.write(schedule);
-    writer.writeByte(5);
-    writer.write(obj.monthlyFee);
-    writer.writeByte(6);
-    writer.write(withZone(obj.createdAt));
+    writeFields(writer, [
+      obj.id,
+      obj.name,
+      obj.subject,
+      TypedList.texts(obj.studentIds),
+      schedule,
+      obj.monthlyFee,
+      withZone(obj.createdAt),
+    ]);
   }
 
   equals(other: unknown): boolean {
@@ -278,19 +278,14 @@ export class LessonAdapter extends TypeAdapter<Lesson> {
   }
 
   write(writer: BinaryWriter, obj: Lesson): void {
-    writer.writeByte(6);
-    writer.writeByte(0);
-    writer.write(obj.id);
-    writer.writeByte(1);
-    writer.write(obj.groupId);
-    writer.writeByte(2);
-    writer.write(withZone(obj.dateTime));
-    writer.writeByte(3);
-    writer.write(obj.isCompleted);
-    writer.writeByte(4);
-    writer.write(TypedList.texts(obj.attendedStudentIds));
-    writer.writeByte(5);
-    writer.write(obj.notes);
+    writeFields(writer, [
+      obj.id,
+      obj.groupId,
+      withZone(obj.dateTime),
+      obj.isCompleted,
+      TypedList.texts(obj.attendedStudentIds),
+      obj.notes,
+    ]);
   }
 
   equals(other: unknown): boolean {
