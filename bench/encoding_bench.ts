@@ -1,114 +1,30 @@
-// Encoding and decoding 100,000 student-sized records through an adapter, against JSON.stringify and
+// Encoding and decoding 100,000 student records through the app's own adapter, against JSON.stringify and
 // JSON.parse of the same records in the same run. Prints times and ratios (JSON time / Vesk time:
 // above 1 means Vesk is faster). Usage: npx tsx bench/encoding_bench.ts [records=100000]
 
+import { StudentAdapter } from '../src/models/adapters.ts';
+import { Student } from '../src/models/student.ts';
 import { DateTime } from '../src/platform/date_time.ts';
 import type { BinaryReader } from '../src/vesk/src/binary/binary_reader.ts';
 import { BinaryReaderImpl } from '../src/vesk/src/binary/binary_reader_impl.ts';
-import type { BinaryWriter } from '../src/vesk/src/binary/binary_writer.ts';
 import { BinaryWriterImpl } from '../src/vesk/src/binary/binary_writer_impl.ts';
-import { TypeAdapter } from '../src/vesk/src/registry/type_adapter.ts';
 import { TypeRegistryImpl } from '../src/vesk/src/registry/type_registry_impl.ts';
 
-/** The stored form of a student: seven fields in the record envelope. */
-class BenchStudent {
-  constructor(
-    public id: string,
-    public name: string,
-    public groupId: string,
-    public isPresent: boolean,
-    public monthlyPayment: number,
-    public hasPaid: boolean,
-    public lastAttendance: DateTime,
-  ) {}
-}
-
-class BenchStudentAdapter extends TypeAdapter<BenchStudent> {
-  readonly typeId = 0;
-
-  // The pairs are collected into locals, one per known field number: a later pair wins and
-  // unknown numbers are ignored, as with a map, without allocating one per record.
-  read(reader: BinaryReader): BenchStudent {
-    const n = reader.readByte();
-    let id: unknown;
-    let name: unknown;
-    let groupId: unknown;
-    let isPresent: unknown;
-    let monthlyPayment: unknown;
-    let hasPaid: unknown;
-    let lastAttendance: unknown;
-    for (let i = 0; i < n; i++) {
-      const field = reader.readByte();
-      const value = reader.read();
-      switch (field) {
-        case 0:
-          id = value;
-          break;
-        case 1:
-          name = value;
-          break;
-        case 2:
-          groupId = value;
-          break;
-        case 3:
-          isPresent = value;
-          break;
-        case 4:
-          monthlyPayment = value;
-          break;
-        case 5:
-          hasPaid = value;
-          break;
-        case 6:
-          lastAttendance = value;
-          break;
-      }
-    }
-    return new BenchStudent(
-      id as string,
-      name as string,
-      groupId as string,
-      isPresent as boolean,
-      monthlyPayment as number,
-      hasPaid as boolean,
-      lastAttendance as DateTime,
-    );
-  }
-
-  write(writer: BinaryWriter, s: BenchStudent): void {
-    writer.writeByte(7);
-    writer.writeByte(0);
-    writer.write(s.id);
-    writer.writeByte(1);
-    writer.write(s.name);
-    writer.writeByte(2);
-    writer.write(s.groupId);
-    writer.writeByte(3);
-    writer.write(s.isPresent);
-    writer.writeByte(4);
-    writer.write(s.monthlyPayment);
-    writer.writeByte(5);
-    writer.write(s.hasPaid);
-    writer.writeByte(6);
-    writer.write(s.lastAttendance);
-  }
-}
-
-/** The same stored form read through a Map of fields, one Map per record. */
-class MapStudentAdapter extends BenchStudentAdapter {
-  override read(reader: BinaryReader): BenchStudent {
+/** The app's stored form read through a Map of fields, one Map per record, for comparison. */
+class MapStudentAdapter extends StudentAdapter {
+  override read(reader: BinaryReader): Student {
     const n = reader.readByte();
     const f = new Map<number, unknown>();
     for (let i = 0; i < n; i++) f.set(reader.readByte(), reader.read());
-    return new BenchStudent(
-      f.get(0) as string,
-      f.get(1) as string,
-      f.get(2) as string,
-      f.get(3) as boolean,
-      f.get(4) as number,
-      f.get(5) as boolean,
-      f.get(6) as DateTime,
-    );
+    return new Student({
+      id: f.get(0) as string,
+      name: f.get(1) as string,
+      groupId: f.get(2) as string,
+      isPresent: f.get(3) as boolean,
+      monthlyPayment: f.get(4) as number,
+      hasPaid: f.get(5) as boolean,
+      lastAttendance: f.get(6) as DateTime,
+    });
   }
 }
 
@@ -128,17 +44,17 @@ const base = Date.UTC(2025, 0, 1);
 const students = Array.from(
   { length: count },
   (_, i) =>
-    new BenchStudent(
-      String(1_700_000_000_000 + i),
-      `${names[i % names.length]} ${i}`,
-      String(1_690_000_000_000 + (i % 40)),
-      i % 3 !== 0,
-      150 + (i % 7) * 25.5,
-      i % 2 === 0,
-      DateTime.fromMillisecondsSinceEpoch(base + i * 60_000),
-    ),
+    new Student({
+      id: String(1_700_000_000_000 + i),
+      name: `${names[i % names.length]} ${i}`,
+      groupId: String(1_690_000_000_000 + (i % 40)),
+      isPresent: i % 3 !== 0,
+      monthlyPayment: 150 + (i % 7) * 25.5,
+      hasPaid: i % 2 === 0,
+      lastAttendance: DateTime.fromMillisecondsSinceEpoch(base + i * 60_000),
+    }),
 );
-const toJson = (s: BenchStudent): StudentJson => ({
+const toJson = (s: Student): StudentJson => ({
   id: s.id,
   name: s.name,
   groupId: s.groupId,
@@ -147,21 +63,21 @@ const toJson = (s: BenchStudent): StudentJson => ({
   hasPaid: s.hasPaid,
   lastAttendance: s.lastAttendance.ms,
 });
-const fromJson = (j: StudentJson): BenchStudent =>
-  new BenchStudent(
-    j.id,
-    j.name,
-    j.groupId,
-    j.isPresent,
-    j.monthlyPayment,
-    j.hasPaid,
-    DateTime.fromMillisecondsSinceEpoch(j.lastAttendance),
-  );
+const fromJson = (j: StudentJson): Student =>
+  new Student({
+    id: j.id,
+    name: j.name,
+    groupId: j.groupId,
+    isPresent: j.isPresent,
+    monthlyPayment: j.monthlyPayment,
+    hasPaid: j.hasPaid,
+    lastAttendance: DateTime.fromMillisecondsSinceEpoch(j.lastAttendance),
+  });
 
 const registry = new TypeRegistryImpl();
-registry.registerAdapter(new BenchStudentAdapter(), BenchStudent);
+registry.registerAdapter(new StudentAdapter(), Student);
 const mapRegistry = new TypeRegistryImpl();
-mapRegistry.registerAdapter(new MapStudentAdapter(), BenchStudent);
+mapRegistry.registerAdapter(new MapStudentAdapter(), Student);
 
 /** Runs the workloads in turns, so that a busy machine slows them alike; keeps each one's best time. */
 function interleaved(rounds: number, workloads: Array<() => void>): number[] {
@@ -201,7 +117,7 @@ const all = new Uint8Array(encoded.reduce((n, b) => n + b.length, 0));
 }
 let decoded: unknown[] = [];
 let parsed: unknown[] = [];
-let rebuilt: BenchStudent[] = [];
+let rebuilt: Student[] = [];
 let viaMap: unknown[] = [];
 const [vDecode, jParse, jDecode, vMapDecode] = interleaved(15, [
   () => {
@@ -224,15 +140,15 @@ const [vDecode, jParse, jDecode, vMapDecode] = interleaved(15, [
 
 // All four paths must end in the same records.
 for (let i = 0; i < count; i += 997) {
-  const a = decoded[i] as BenchStudent;
-  const b = rebuilt[i] as BenchStudent;
-  const s = students[i] as BenchStudent;
-  const same = (x: BenchStudent) =>
+  const a = decoded[i] as Student;
+  const b = rebuilt[i] as Student;
+  const s = students[i] as Student;
+  const same = (x: Student) =>
     JSON.stringify(toJson(x)) === JSON.stringify(toJson(s)) && x.lastAttendance.equals(s.lastAttendance);
   if (
     !same(a) ||
     !same(b) ||
-    !same(viaMap[i] as BenchStudent) ||
+    !same(viaMap[i] as Student) ||
     JSON.stringify(parsed[i]) !== JSON.stringify(toJson(s))
   ) {
     throw new Error(`record ${i} differs after decoding`);
