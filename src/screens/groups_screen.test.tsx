@@ -1,13 +1,11 @@
 // The groups tab and its cards over the real application state and boxes on an in-memory file system.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
-import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
-import { setFileSystem } from '../platform/fs/file_system.ts';
-import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { DataService } from '../services/data_service.ts';
@@ -15,23 +13,7 @@ import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 
-beforeAll(async () => {
-  setFileSystem(new MemoryFileSystem());
-  setApplicationDocumentsDirectory('/docs');
-  await DataService.init();
-});
-
-beforeEach(async () => {
-  await DataService.students.clear();
-  await DataService.groups.clear();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+withScreenStorage(NOW);
 
 function renderScreen() {
   const app = new AppProvider({ connectivity: new StubConnectivity('none') });

@@ -1,15 +1,13 @@
 // The dashboard over the real application state and boxes on an in-memory file system, at a fixed clock.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoGridMockContext } from 'react-virtuoso';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
-import { setFileSystem } from '../platform/fs/file_system.ts';
-import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { DataService } from '../services/data_service.ts';
@@ -17,25 +15,8 @@ import { HomeScreen } from './home_screen.tsx';
 
 const LABELS = ['إجمالي المجموعات', 'إجمالي الطلاب', 'الدروس المكتملة اليوم', 'الدروس المتبقية اليوم'];
 
-beforeAll(async () => {
-  setFileSystem(new MemoryFileSystem());
-  setApplicationDocumentsDirectory('/docs');
-  await DataService.init();
-});
-
-beforeEach(async () => {
-  await DataService.students.clear();
-  await DataService.groups.clear();
-  await DataService.lessons.clear();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // Monday 10 March 2025, 12:00 local time.
-  vi.setSystemTime(new Date(2025, 2, 10, 12, 0));
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+// Monday 10 March 2025, 12:00 local time.
+withScreenStorage(new Date(2025, 2, 10, 12, 0));
 
 function renderScreen() {
   const app = new AppProvider({ connectivity: new StubConnectivity('none') });

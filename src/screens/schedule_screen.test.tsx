@@ -1,40 +1,22 @@
 // The day schedule over the real application state and boxes on an in-memory file system, at a fixed clock.
 process.env.TZ = 'Africa/Cairo';
 
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
-import { setFileSystem } from '../platform/fs/file_system.ts';
-import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { DataService } from '../services/data_service.ts';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { lessonStatus, ScheduleScreen } from './schedule_screen.tsx';
 
-beforeAll(async () => {
-  setFileSystem(new MemoryFileSystem());
-  setApplicationDocumentsDirectory('/docs');
-  await DataService.init();
-});
-
-beforeEach(async () => {
-  await DataService.groups.clear();
-  await DataService.lessons.clear();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // Wednesday 16 December 2026, 10:00 local time.
-  vi.setSystemTime(new Date(2026, 11, 16, 10, 0));
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+// Wednesday 16 December 2026, 10:00 local time.
+withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2026, 12, day, hour, minute);
 

@@ -1,14 +1,12 @@
 // The weekly timetable page over the real application state and boxes on an in-memory file system.
 process.env.TZ = 'Africa/Cairo';
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
-import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
-import { setFileSystem } from '../platform/fs/file_system.ts';
-import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { DataService } from '../services/data_service.ts';
@@ -20,24 +18,8 @@ import { ScheduleSettingsScreen } from './schedule_settings_screen.tsx';
 const SUN = 'الأحد';
 const WED = 'الأربعاء';
 
-beforeAll(async () => {
-  setFileSystem(new MemoryFileSystem());
-  setApplicationDocumentsDirectory('/docs');
-  await DataService.init();
-});
-
-beforeEach(async () => {
-  await DataService.groups.clear();
-  await DataService.lessons.clear();
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // Wednesday 16 December 2026, 10:00 local time.
-  vi.setSystemTime(new Date(2026, 11, 16, 10, 0));
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+// Wednesday 16 December 2026, 10:00 local time.
+withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 async function renderScreen(groups: Group[]): Promise<AppProvider> {
   for (const g of groups) await DataService.addGroup(g);
