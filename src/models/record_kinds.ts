@@ -1,0 +1,76 @@
+// Every kind of record the app stores, declared once. This list drives opening the boxes, wiping
+// them, writing and reading backups (and putting the old data back when a restore fails), the test
+// hooks and the `vesk` tool. Adding a kind of record is one entry here plus its record table.
+//
+// The order is the order of a backup's keys after the original ones and the order boxes are opened
+// in; the three original kinds keep their places.
+
+import type { TypeAdapter } from '../vesk/src/index.ts';
+import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
+import { Group } from './group.ts';
+import { Lesson } from './lesson.ts';
+import { GroupJson, type JsonValue, LessonJson, StudentJson } from './model_extensions.ts';
+import { Student } from './student.ts';
+
+export interface RecordKind<R> {
+  /** The box's name, and its file's name without ".vesk". Never changes once released. */
+  readonly boxName: string;
+  /** The record class; boxes are opened for it. */
+  readonly type: abstract new (
+    ...args: never[]
+  ) => R;
+  /** The binary adapter; its `typeId` is the record's type id in box files. */
+  readonly adapter: TypeAdapter<R>;
+  /** The backup document's top-level key for this kind's array. */
+  readonly jsonKey: string;
+  /**
+   * The backup format version that brought this kind in. Kinds of version 1 are required in every
+   * backup; later kinds are optional on reading (absent means none).
+   */
+  readonly sinceFormatVersion: number;
+  /** The key the record is stored under. */
+  keyOf(record: R): string;
+  toJson(record: R): JsonValue;
+  /** @throws TypeError for a value that is not a record of this kind. */
+  fromJson(json: unknown): R;
+}
+
+export const studentKind: RecordKind<Student> = {
+  boxName: 'students',
+  type: Student,
+  adapter: new StudentAdapter(),
+  jsonKey: 'students',
+  sinceFormatVersion: 1,
+  keyOf: (s) => s.id,
+  toJson: (s) => StudentJson.toJson(s),
+  fromJson: (j) => StudentJson.fromJson(j),
+};
+
+export const groupKind: RecordKind<Group> = {
+  boxName: 'groups',
+  type: Group,
+  adapter: new GroupAdapter(),
+  jsonKey: 'groups',
+  sinceFormatVersion: 1,
+  keyOf: (g) => g.id,
+  toJson: (g) => GroupJson.toJson(g),
+  fromJson: (j) => GroupJson.fromJson(j),
+};
+
+export const lessonKind: RecordKind<Lesson> = {
+  boxName: 'lessons',
+  type: Lesson,
+  adapter: new LessonAdapter(),
+  jsonKey: 'lessons',
+  sinceFormatVersion: 1,
+  keyOf: (l) => l.id,
+  toJson: (l) => LessonJson.toJson(l),
+  fromJson: (j) => LessonJson.fromJson(j),
+};
+
+/** Every kind, in box-opening order. A backup restores groups before the records that name them. */
+export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
+  studentKind as RecordKind<unknown>,
+  groupKind as RecordKind<unknown>,
+  lessonKind as RecordKind<unknown>,
+];
