@@ -10,6 +10,8 @@ import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { Group } from './group.ts';
 import { Lesson } from './lesson.ts';
 import { GroupJson, type JsonValue, LessonJson, StudentJson } from './model_extensions.ts';
+import type { RecordTable } from './record_table.ts';
+import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
 
 export interface RecordKind<R> {
@@ -21,6 +23,8 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
+  /** The record's fields: the stored form, the JSON form and the `vesk` tool's JSON. */
+  readonly table: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -39,6 +43,7 @@ export const studentKind: RecordKind<Student> = {
   boxName: 'students',
   type: Student,
   adapter: new StudentAdapter(),
+  table: studentTable,
   jsonKey: 'students',
   sinceFormatVersion: 1,
   keyOf: (s) => s.id,
@@ -50,6 +55,7 @@ export const groupKind: RecordKind<Group> = {
   boxName: 'groups',
   type: Group,
   adapter: new GroupAdapter(),
+  table: groupTable,
   jsonKey: 'groups',
   sinceFormatVersion: 1,
   keyOf: (g) => g.id,
@@ -61,6 +67,7 @@ export const lessonKind: RecordKind<Lesson> = {
   boxName: 'lessons',
   type: Lesson,
   adapter: new LessonAdapter(),
+  table: lessonTable,
   jsonKey: 'lessons',
   sinceFormatVersion: 1,
   keyOf: (l) => l.id,
