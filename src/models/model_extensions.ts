@@ -3,22 +3,31 @@
 // order, and what reading gives the fields it does not carry.
 //
 // Reading: documents are parsed so that each number keeps its own text; a fee must have been
-// written with a fraction part or an exponent.
+// written with a fraction part or an exponent, and a fee or payment must be finite and from 0 to
+// 1,000,000 (a document with one that is not is refused, naming the record and key).
 // Every lookup is an own-property lookup, so keys such as "__proto__" or "constructor" are
 // ordinary keys.
 
 import type { Group } from './group.ts';
 import type { JsonValue } from './json_codec.ts';
 import type { Lesson } from './lesson.ts';
+import type { ReplacedNumber } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import type { Student } from './student.ts';
 
 export { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json_codec.ts';
+export type { ReplacedNumber } from './record_table.ts';
+
+/**
+ * Hears of each fee or payment that the JSON form wrote as 0.0 because a backup could not carry
+ * the stored number (not finite) or would refuse it on reading (out of the amount range).
+ */
+export type OnReplaced = (replaced: ReplacedNumber) => void;
 
 export const StudentJson = {
   /** "id", "name", "groupId", "monthlyPayment", "isPresent", in this order. */
-  toJson(student: Student): Map<string, JsonValue> {
-    return studentTable.toJson(student);
+  toJson(student: Student, onReplaced?: OnReplaced): Map<string, JsonValue> {
+    return studentTable.toJson(student, onReplaced);
   },
 
   /** A new student; `hasPaid` false and `lastAttendance` now. @throws TypeError for a bad object. */
@@ -29,8 +38,8 @@ export const StudentJson = {
 
 export const GroupJson = {
   /** "id", "name", "subject", "monthlyFee", "schedule" (days and times in the timetable's order). */
-  toJson(group: Group): Map<string, JsonValue> {
-    return groupTable.toJson(group);
+  toJson(group: Group, onReplaced?: OnReplaced): Map<string, JsonValue> {
+    return groupTable.toJson(group, onReplaced);
   },
 
   /** A new group; no student ids and `createdAt` now. @throws TypeError for a bad object. */
@@ -41,8 +50,8 @@ export const GroupJson = {
 
 export const LessonJson = {
   /** "id", "groupId", "dateTime", "isCompleted", "attendedStudentIds", "notes", in this order. */
-  toJson(lesson: Lesson): Map<string, JsonValue> {
-    return lessonTable.toJson(lesson);
+  toJson(lesson: Lesson, onReplaced?: OnReplaced): Map<string, JsonValue> {
+    return lessonTable.toJson(lesson, onReplaced);
   },
 
   /**

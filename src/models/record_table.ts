@@ -14,6 +14,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import { DateTime } from '../platform/date_time.ts';
 import { type BinaryReader, type BinaryWriter, TypedList } from '../vesk/src/index.ts';
+import { amountProblem, amountProblemText } from './amount.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json_codec.ts';
 
 /** How a field is stored: the engine's value kind that it takes, and its JSON form. */
@@ -48,6 +49,11 @@ export interface FieldSpec<N extends string = string, K extends FieldKind = Fiel
   readonly default?: () => FieldValues[K];
   /** A field added after the first release: absent in stored data means `default`. */
   readonly optional?: true;
+  /**
+   * A fee or a payment: coming in from JSON it must pass the amount range check, and one out of
+   * range is written to JSON as 0.0. Stored data is read as it is.
+   */
+  readonly amount?: true;
 }
 
 /** The fields a record R can declare: each of its properties with a kind whose value type is the property's. */
@@ -88,6 +94,16 @@ export interface RecordTableSpec<R> {
   readonly retired?: readonly number[];
   /** A record with every declared field given. */
   create(fields: RecordFields<R>): R;
+}
+
+/** A number that the JSON form could not carry as it was stored, and wrote as 0.0 instead. */
+export interface ReplacedNumber {
+  /** The record's name ("Group"). */
+  readonly record: string;
+  readonly id: string;
+  /** The JSON key. */
+  readonly key: string;
+  readonly value: number;
 }
 
 // Field kinds as small numbers, so that the per-field dispatch is a switch on an integer.
@@ -210,6 +226,7 @@ export class RecordTable<R> {
       if (this.retired.includes(f.no)) throw problem(`field ${f.name} reuses the retired number ${f.no}.`);
       if (this.#names.indexOf(f.name) !== i) throw problem(`field ${f.name} is declared twice.`);
       if (f.optional && f.default === undefined) throw problem(`the added field ${f.name} needs a default.`);
+      if (f.amount && f.kind !== 'float') throw problem(`the amount ${f.name} must be a float.`);
     });
     if (this.fields.length > 255) throw problem('more than 255 fields.');
     if (!this.#names.includes(spec.idField)) throw problem(`no id field ${spec.idField}.`);
@@ -384,14 +401,25 @@ export class RecordTable<R> {
 
   // ---- JSON form ---------------------------------------------------------------------------------
 
-  /** The record's JSON object, keys in the form's order. */
-  toJson(record: R): Map<string, JsonValue> {
+  /**
+   * The record's JSON object, keys in the form's order. A float that a backup could not carry or
+   * would refuse to read back (not finite, or an amount out of range: data an older version let
+   * in) is written as 0.0, and `onReplaced` hears of it; this never fails on a stored record.
+   */
+  toJson(record: R, onReplaced?: (replaced: ReplacedNumber) => void): Map<string, JsonValue> {
     const r = record as Record<string, unknown>;
     const out = new Map<string, JsonValue>();
     this.json.forEach(({ key }, i) => {
       const j = this.#jsonFields[i] as number;
       const value = r[this.#names[j] as string];
       switch (this.#kinds[j]) {
+        case FLOAT: {
+          const n = value as number;
+          const bad = this.fields[j]?.amount ? amountProblem(n) !== null : !Number.isFinite(n);
+          if (bad) onReplaced?.({ record: this.name, id: String(r[this.#idField]), key, value: n });
+          out.set(key, bad ? 0 : n);
+          break;
+        }
         case DATE_TIME:
           out.set(key, (value as DateTime).toIso8601String());
           break;
@@ -405,7 +433,7 @@ export class RecordTable<R> {
           break;
         }
         default:
-          out.set(key, value as string | boolean | number);
+          out.set(key, value as string | boolean);
       }
     });
     return out;
@@ -426,13 +454,13 @@ export class RecordTable<R> {
       out[this.#names[j] as string] =
         this.#jsonOptional[i] && (raw === undefined || raw === null)
           ? (this.#defaults[j] as () => unknown)()
-          : this.#fromJsonValue(j, key, raw);
+          : this.#fromJsonValue(j, key, raw, out);
     });
     for (const j of this.#notInJson) out[this.#names[j] as string] = (this.#defaults[j] as () => unknown)();
     return this.#create(out as RecordFields<R>);
   }
 
-  #fromJsonValue(j: number, key: string, v: unknown): unknown {
+  #fromJsonValue(j: number, key: string, v: unknown, soFar: Record<string, unknown>): unknown {
     const fail = (expected: string, where = key) =>
       new TypeError(`${this.name} "${where}": expected ${expected}.`);
     switch (this.#kinds[j]) {
@@ -445,7 +473,15 @@ export class RecordTable<R> {
       case FLOAT: {
         if (!isLosslessNumber(v) || !/[.eE]/.test(v.value)) throw fail(FLOAT_JSON);
         const n = Number(v.value);
-        if (!Number.isFinite(n)) throw fail('a finite floating-point number');
+        if (this.fields[j]?.amount) {
+          const problem = amountProblem(n);
+          if (problem !== null) {
+            // The id comes first in every form, so the record can be named.
+            const id = soFar[this.#idField];
+            const which = typeof id === 'string' ? ` ${JSON.stringify(id)}` : '';
+            throw new TypeError(`${this.name}${which} "${key}": ${v.value} ${amountProblemText(problem)}.`);
+          }
+        } else if (!Number.isFinite(n)) throw fail('a finite floating-point number');
         return n;
       }
       case DATE_TIME:

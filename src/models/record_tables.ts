@@ -17,7 +17,7 @@ export const studentTable = new RecordTable<Student>({
     { no: 1, name: 'name', kind: 'text' },
     { no: 2, name: 'groupId', kind: 'text' },
     { no: 3, name: 'isPresent', kind: 'bool', default: () => false },
-    { no: 4, name: 'monthlyPayment', kind: 'float' },
+    { no: 4, name: 'monthlyPayment', kind: 'float', amount: true },
     { no: 5, name: 'hasPaid', kind: 'bool', default: () => false },
     { no: 6, name: 'lastAttendance', kind: 'dateTime', default: () => DateTime.now() },
   ],
@@ -41,7 +41,7 @@ export const groupTable = new RecordTable<Group>({
     // Stored and read back, but never filled: membership is `Student.groupId`.
     { no: 3, name: 'studentIds', kind: 'texts', default: () => [] },
     { no: 4, name: 'schedule', kind: 'timetable', default: () => new Map() },
-    { no: 5, name: 'monthlyFee', kind: 'float' },
+    { no: 5, name: 'monthlyFee', kind: 'float', amount: true },
     { no: 6, name: 'createdAt', kind: 'dateTime', default: () => DateTime.now() },
   ],
   json: [
