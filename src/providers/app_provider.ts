@@ -7,9 +7,9 @@ import type { Lesson } from '../models/lesson.ts';
 import type { Student } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { DataService } from '../services/data_service.ts';
+import type { DataLayer } from '../services/data_layer.ts';
+import type { DataService } from '../services/data_service.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { markStorageFailed } from './startup_state.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
@@ -31,9 +31,15 @@ export class AppProvider extends ChangeNotifier {
   storageError: unknown = null;
 
   private readonly _connectivity: Connectivity;
+  private readonly _data: DataService;
 
-  constructor(options: AppProviderOptions = {}) {
+  /** The state over the data layer's boxes; it reads and writes through its data service. */
+  constructor(
+    readonly dataLayer: DataLayer,
+    options: AppProviderOptions = {},
+  ) {
     super();
+    this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     void this._initConnectivity();
     void this._initData();
@@ -44,9 +50,9 @@ export class AppProvider extends ChangeNotifier {
    * @throws VeskError for a box that is not open; lists replaced before it stay replaced.
    */
   loadData(): void {
-    this.students = [...DataService.students.values];
-    this.groups = [...DataService.groups.values];
-    this.lessons = [...DataService.lessons.values];
+    this.students = [...this._data.students.values];
+    this.groups = [...this._data.groups.values];
+    this.lessons = [...this._data.lessons.values];
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -54,17 +60,17 @@ export class AppProvider extends ChangeNotifier {
   /**
    * The first load. When start-up has opened the boxes it runs at once, inside the constructor;
    * otherwise it waits until they are open, however long that takes, so the lists never stay
-   * empty until the next change. A failed open is kept in `storageError`, given to the start-up
-   * state for the shell's error screen, and notified.
+   * empty until the next change. A failed open is kept in `storageError`, given to the data
+   * service's open state for the shell's error screen, and notified.
    */
   private async _initData(): Promise<void> {
     try {
-      if (!DataService.isReady) await DataService.whenReady();
+      if (!this._data.isReady) await this._data.whenReady();
       this.loadData();
     } catch (error) {
       this.storageError = error;
       console.error('The stored data could not be loaded:', error);
-      markStorageFailed(error);
+      this._data.failOpening(error);
       this.notifyListeners();
     }
   }
@@ -93,23 +99,23 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async addGroup(group: Group): Promise<void> {
-    await DataService.addGroup(group);
+    await this._data.addGroup(group);
     this.loadData();
   }
 
   async addStudent(student: Student): Promise<void> {
-    await DataService.addStudent(student);
+    await this._data.addStudent(student);
     this.loadData();
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
-    await DataService.addLesson(lesson);
+    await this._data.addLesson(lesson);
     this.loadData();
   }
 
   /** Deletes only the student record; its group and lessons stay. */
   async deleteStudent(id: string): Promise<void> {
-    await DataService.deleteStudent(id);
+    await this._data.deleteStudent(id);
     this.loadData();
   }
 

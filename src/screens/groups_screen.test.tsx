@@ -8,18 +8,17 @@ import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 
-withScreenStorage(NOW);
+const storage = withScreenStorage(NOW);
 
 function renderScreen() {
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-      <AppProviderScope create={() => app}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <GroupsScreen />
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
@@ -29,13 +28,13 @@ function renderScreen() {
 
 async function putGroup(id: string, name: string, monthlyFee = 150): Promise<Group> {
   const group = new Group({ id, name, subject: 'رياضيات', monthlyFee });
-  await DataService.addGroup(group);
+  await storage.data.addGroup(group);
   return group;
 }
 
 async function putStudent(id: string, name: string, groupId: string, monthlyPayment = 100): Promise<Student> {
   const student = new Student({ id, name, groupId, monthlyPayment });
-  await DataService.addStudent(student);
+  await storage.data.addStudent(student);
   return student;
 }
 
@@ -69,11 +68,11 @@ describe('GroupsScreen', () => {
     await screen.findByText('الصف الأول', { exact: false });
     expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
 
-    const stored = [...DataService.groups.values];
+    const stored = [...storage.data.groups.values];
     expect(stored).toHaveLength(1);
     const group = stored[0] as Group;
     expect(group.id).toBe(String(NOW.getTime()));
-    expect(DataService.groups.get(String(NOW.getTime()))).toBe(group);
+    expect(storage.data.groups.get(String(NOW.getTime()))).toBe(group);
     expect(group.name).toBe(' الصف الأول ');
     expect(group.subject).toBe('فيزياء');
     expect(group.monthlyFee).toBe(200);
@@ -90,7 +89,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 
   it.each([
@@ -107,7 +106,7 @@ describe('GroupsScreen', () => {
     const dialog = fillAddGroupDialog('مجموعة', 'مادة', typed);
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await screen.findByText(chip);
-    expect([...DataService.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
+    expect([...storage.data.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
   });
 
   it('stores nothing on cancel or a tap outside, and opens with empty fields again', async () => {
@@ -127,7 +126,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => {});
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 });
 
@@ -228,8 +227,8 @@ describe('_GroupCard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('سارة')).toBeNull());
     expect(screen.getByText('1 طالب')).toBeTruthy();
-    expect(DataService.students.containsKey('10')).toBe(false);
-    expect(DataService.students.containsKey('12')).toBe(true);
+    expect(storage.data.students.containsKey('10')).toBe(false);
+    expect(storage.data.students.containsKey('12')).toBe(true);
   });
 
   it('adds a student with an empty fee as 0.0, and not without a name', async () => {
@@ -244,7 +243,7 @@ describe('_GroupCard', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.students.length).toBe(0);
+    expect(storage.data.students.length).toBe(0);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -257,7 +256,7 @@ describe('_GroupCard', () => {
     await screen.findByText('خالد');
     expect(screen.getByText('1 طالب')).toBeTruthy();
     expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('0.0');
-    const student = DataService.students.get(String(NOW.getTime()));
+    const student = storage.data.students.get(String(NOW.getTime()));
     expect(student).toMatchObject({
       name: 'خالد',
       groupId: '1',

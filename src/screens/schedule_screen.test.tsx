@@ -11,12 +11,11 @@ import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { lessonStatus, ScheduleScreen } from './schedule_screen.tsx';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2026, 12, day, hour, minute);
 
@@ -28,12 +27,12 @@ function lesson(groupId: string, start: DateTime, extra: Partial<Lesson> = {}): 
 }
 
 async function renderScreen(groups: Group[], lessons: Lesson[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  for (const l of lessons) await DataService.addLesson(l);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  for (const l of lessons) await storage.data.addLesson(l);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-      <AppProviderScope create={() => app}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <NavigatorHost initialPage={<ScheduleScreen />} />
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
@@ -126,7 +125,7 @@ describe('ScheduleScreen', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(cards()[0]?.[3]).toBe('مكتمل');
     await act(() => save.mock.results[0]?.value);
-    expect((DataService.lessons.get(stored.id) as Lesson).isCompleted).toBe(true);
+    expect((storage.data.lessons.get(stored.id) as Lesson).isCompleted).toBe(true);
 
     fireEvent.click(screen.getByTestId('glassmorphic-card'));
     dialog = screen.getAllByRole('dialog').at(-1) as HTMLElement;

@@ -9,7 +9,6 @@ import type { Lesson } from '../models/lesson.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { DAY_NAMES } from './lesson_generation.ts';
@@ -19,13 +18,13 @@ const SUN = 'الأحد';
 const WED = 'الأربعاء';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 async function renderScreen(groups: Group[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
-    <AppProviderScope create={() => app}>
+    <AppProviderScope dataLayer={storage.layer} create={() => app}>
       <MessageBarHost>
         <NavigatorHost initialPage={<ScheduleSettingsScreen />} />
       </MessageBarHost>
@@ -87,7 +86,7 @@ describe('ScheduleSettingsScreen', () => {
     expect([...group.schedule]).toEqual([[WED, ['09:00', '11:00']]]);
     expect(await screen.findByText('تم حفظ الجدول بنجاح')).toBeTruthy();
     await save.mock.results[0]?.value;
-    expect([...(DataService.groups.get('1000') as Group).schedule.keys()]).toEqual([WED]);
+    expect([...(storage.data.groups.get('1000') as Group).schedule.keys()]).toEqual([WED]);
 
     // The saved map is a copy: a later edit on the card does not reach the record.
     removeChip(card, WED, '11:00');
@@ -101,7 +100,7 @@ describe('ScheduleSettingsScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
     expect(await screen.findByText('تم إنشاء 7 درس')).toBeTruthy();
-    const lessons = [...DataService.lessons.values] as Lesson[];
+    const lessons = [...storage.data.lessons.values] as Lesson[];
     expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
       '12-16T11:00',
       '12-20T09:00',
@@ -123,8 +122,8 @@ describe('ScheduleSettingsScreen', () => {
     const last = lessons[6] as Lesson;
     first.isCompleted = true;
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
-    await waitFor(() => expect(DataService.lessons.get(last.id)).not.toBe(last));
-    expect(DataService.lessons.length).toBe(7);
-    expect((DataService.lessons.get(first.id) as Lesson).isCompleted).toBe(false);
+    await waitFor(() => expect(storage.data.lessons.get(last.id)).not.toBe(last));
+    expect(storage.data.lessons.length).toBe(7);
+    expect((storage.data.lessons.get(first.id) as Lesson).isCompleted).toBe(false);
   });
 });
