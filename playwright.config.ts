@@ -7,6 +7,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 4174);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Those build and serve copies of their own: see playwright.served.config.ts.
+  testIgnore: 'served/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,

@@ -22,6 +22,7 @@ import { imageCache } from './platform/image_cache.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
 import { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
+import { offerUpdate } from './providers/app_update.ts';
 import { markStorageFailed, markStorageReady } from './providers/startup_state.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { DataService } from './services/data_service.ts';
@@ -35,6 +36,7 @@ import {
 } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
+import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
 
 export const APP_TITLE = 'Morvelin';
 
@@ -47,6 +49,7 @@ export function MorvelinApp() {
         <CssBaseline />
         <MessageBarHost>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -133,6 +136,11 @@ export async function main(): Promise<void> {
   if (new URLSearchParams(location.search).has('test')) (await import('./test_hooks.ts')).installTestHooks();
   if (OpfsFileSystem.isSupported()) assemblePlatform();
   document.title = APP_TITLE;
+  // The service worker exists only in a build; its registration module comes from the PWA plugin.
+  if (import.meta.env.PROD)
+    void import('./platform/service_worker_registration.ts').then((m) =>
+      m.registerServiceWorker(offerUpdate),
+    );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

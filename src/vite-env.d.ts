@@ -2,3 +2,6 @@
 
 /** Set at build time from the ANDROID_EMULATOR environment variable; null when it was absent. */
 declare const __ANDROID_EMULATOR__: string | null;
+
+/** Set at build time: the version the build announces (package.json's, unless the build overrides it). */
+declare const __APP_VERSION__: string | undefined;

@@ -7,6 +7,7 @@ import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { Student } from '../models/student.ts';
 import { type Box, Vesk } from '../vesk/src/index.ts';
+import { trackBoxWrites } from './pending_writes.ts';
 
 type ReadyState = 'pending' | 'ready' | 'failed';
 
@@ -38,6 +39,7 @@ export class DataService {
       await Vesk.openBox('students', Student);
       await Vesk.openBox('groups', Group);
       await Vesk.openBox('lessons', Lesson);
+      for (const box of [DataService.students, DataService.groups, DataService.lessons]) trackBoxWrites(box);
     } catch (error) {
       if (readyState === 'pending') {
         readyState = 'failed';
