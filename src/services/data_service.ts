@@ -6,6 +6,7 @@ import { GroupAdapter, LessonAdapter, StudentAdapter } from '../models/adapters.
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { Student } from '../models/student.ts';
+import { getApplicationDocumentsDirectory } from '../platform/directories.ts';
 import { type Box, Vesk } from '../vesk/src/index.ts';
 
 type ReadyState = 'pending' | 'ready' | 'failed';
@@ -31,7 +32,7 @@ export class DataService {
    */
   static async init(): Promise<void> {
     try {
-      await Vesk.initForApp();
+      Vesk.init(await getApplicationDocumentsDirectory());
       Vesk.registerAdapter(new StudentAdapter(), Student);
       Vesk.registerAdapter(new GroupAdapter(), Group);
       Vesk.registerAdapter(new LessonAdapter(), Lesson);

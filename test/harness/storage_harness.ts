@@ -2,15 +2,15 @@
 // Playwright through `window.harness`. Every call answers with a plain value or a reported error,
 // so that a test sees a refusal as data, not as a thrown page error.
 
-import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
 import { VeskImpl } from '../../src/vesk/src/index.ts';
+import { FaultyOpfsFileSystem } from './faulty_opfs_file_system.ts';
 import { valueFor } from './harness_values.ts';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; name: string; message: string };
 
 export const HARNESS_DIRECTORY = '/documents';
 
-const fs = new OpfsFileSystem();
+const fs = new FaultyOpfsFileSystem();
 const vesk = new VeskImpl();
 vesk.init(HARNESS_DIRECTORY, fs);
 

@@ -133,12 +133,16 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return done;
   }
 
-  async write(bytes: Uint8Array, position: number): Promise<void> {
+  async write(bytes: Uint8Array, position: number): Promise<number> {
+    // A short write goes on from where it stopped; one that writes nothing ends the call, and the
+    // short count tells the caller.
     let done = 0;
     while (done < bytes.length) {
       const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, position + done);
+      if (!(bytesWritten > 0)) break;
       done += bytesWritten;
     }
+    return done;
   }
 
   truncate(length: number): Promise<void> {
