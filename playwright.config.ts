@@ -9,6 +9,8 @@ const E2E_OUT_DIR = `dist-e2e-${E2E_PORT}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Those build and serve copies of their own: see playwright.served.config.ts.
+  testIgnore: 'served/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,

@@ -20,6 +20,7 @@ import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
+import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
@@ -27,6 +28,7 @@ import { AppColors, AppTheme } from './theme/app_theme.ts';
 import { MemoryUtils, PerformanceUtils, RenderOptimizer } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
+import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
 
 export const APP_TITLE = 'Morvelin';
 
@@ -39,6 +41,7 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
         <CssBaseline />
         <MessageBarHost>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -132,6 +135,11 @@ export async function main(): Promise<void> {
     (await import('./test_hooks.ts')).installTestHooks(dataLayer);
   }
   document.title = APP_TITLE;
+  // The service worker exists only in a build; its registration module comes from the PWA plugin.
+  if (import.meta.env.PROD)
+    void import('./platform/service_worker_registration.ts').then((m) =>
+      m.registerServiceWorker(offerUpdate),
+    );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

@@ -26,6 +26,7 @@ import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { AppInfoLines } from './app_info_lines.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
@@ -160,6 +161,7 @@ export function SettingsScreen() {
       >
         {granted === true ? PERSISTENT_STORAGE_GRANTED : PERSISTENT_STORAGE_ADVICE}
       </Typography>
+      <AppInfoLines />
 
       <Dialog
         open={backupInProgress}

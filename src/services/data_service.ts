@@ -10,6 +10,7 @@ import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
 import type { Box, Constructor, VeskImpl } from '../vesk/src/index.ts';
+import { trackBoxWrites } from './pending_writes.ts';
 
 /** How far opening the boxes has got. */
 export type OpenState = { status: 'opening' } | { status: 'ready' } | { status: 'failed'; error: unknown };
@@ -45,6 +46,7 @@ export class DataService {
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
       for (const kind of this.kinds) await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>);
+      for (const kind of this.kinds) trackBoxWrites(this.box(kind));
     } catch (error) {
       this.failOpening(error);
       throw error;
