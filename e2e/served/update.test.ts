@@ -10,7 +10,9 @@ import { type StaticServer, startStaticServer } from './static_server.ts';
 const SHOTS = process.env.SHOTS_DIR;
 const NEXT_VERSION = '0.2.1';
 const GROUP_ID = 1_700_000_000_000;
-const STUDENTS = 3000;
+// Written one after another, each awaited: a change long enough to be still under way when the
+// new version would otherwise take over.
+const STUDENTS = 400;
 
 let server: StaticServer;
 let second: string;
@@ -61,7 +63,7 @@ test('the offer of a new version names it, waits for the write under way, and lo
     await page.setViewportSize({ width: 390, height: 844 });
   }
 
-  // A large write starts, and "تحديث" is tapped while it runs.
+  // The writes start, and "تحديث" is tapped while they run.
   const reloaded = page.waitForEvent('framenavigated');
   const pendingAtTap = await page.evaluate(
     ({ count, groupId }) => {
@@ -70,7 +72,9 @@ test('the offer of a new version names it, waits for the write under way, and lo
       addEventListener('pagehide', () =>
         sessionStorage.setItem('pendingAtUnload', String(hooks.pendingWrites())),
       );
-      void hooks.putStudents(count, 1_800_000_000_000, [String(groupId)]);
+      void (async () => {
+        for (let i = 0; i < count; i++) await hooks.putStudents(1, 1_800_000_000_000 + i, [String(groupId)]);
+      })();
       const pending = hooks.pendingWrites();
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'تحديث');
       button?.click();
@@ -82,7 +86,7 @@ test('the offer of a new version names it, waits for the write under way, and lo
   await reloaded;
   await skipSplash(page);
 
-  // The page left only once the write had ended; it is the new version now, with all the data.
+  // The page left only once the writes had ended; it is the new version now, with all the data.
   expect(await page.evaluate(() => sessionStorage.getItem('pendingAtUnload'))).toBe('0');
   expect(await versionShown(page)).toBe(`الإصدار ${NEXT_VERSION}`);
   await openTab(page, 'المجموعات');
