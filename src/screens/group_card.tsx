@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useReducer, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { useAppProvider } from '../providers/app_provider_scope.tsx';
@@ -58,7 +59,10 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
             <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>{group.name}</Typography>
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{group.subject}</Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-              {_buildInfoChip(<PersonIcon sx={{ fontSize: 14 }} />, `${students.length} طالب`)}
+              {_buildInfoChip(
+                <PersonIcon sx={{ fontSize: 14 }} />,
+                countText(students.length, NOUNS.student),
+              )}
               {_buildInfoChip(
                 <AttachMoneyIcon sx={{ fontSize: 14 }} />,
                 `${formatStandardNumber(group.monthlyFee)} ر.س`,
