@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -73,4 +74,37 @@ export function useAppProvider(): AppProvider {
   const getVersion = useCallback(() => holder.version, [holder]);
   useSyncExternalStore(subscribe, getVersion, getVersion);
   return provider;
+}
+
+/** Equal arrays: the same length and the very same element at every place. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * What `select` picks from the application state. The calling component re-renders only when a
+ * notification changes the pick, by `isEqual` (the same value by default; `sameItems` for a list
+ * that a question builds afresh each time).
+ */
+export function useAppSelector<T>(
+  select: (app: AppProvider) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const provider = useHolder().provider;
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    [provider],
+  );
+  const getSnapshot = () => {
+    const next = select(provider);
+    const previous = last.current;
+    if (previous !== null && isEqual(previous.value, next)) return previous.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
