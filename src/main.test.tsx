@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { _applyRuntimeTuning, _initializeAppAsync } from './main.tsx';
-import { setApplicationDocumentsDirectory } from './platform/directories.ts';
 import { setEnvironmentSource } from './platform/environment.ts';
-import { setFileSystem } from './platform/fs/file_system.ts';
 import { MemoryFileSystem } from './platform/fs/memory_file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { imageCache } from './platform/image_cache.ts';
-import { getStartupState } from './providers/startup_state.ts';
-import { DataService } from './services/data_service.ts';
+import { createDataLayer } from './services/data_layer.ts';
 import { ImageOptimizer } from './utils/performance_utils.ts';
 
 const fs = new MemoryFileSystem();
@@ -16,8 +13,6 @@ beforeAll(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.stubGlobal('isSecureContext', true);
   vi.spyOn(OpfsFileSystem, 'isSupported').mockReturnValue(true);
-  setFileSystem(fs);
-  setApplicationDocumentsDirectory('/documents');
 });
 afterAll(() => {
   setEnvironmentSource(null);
@@ -28,9 +23,9 @@ afterAll(() => {
 describe('start-up', () => {
   it('opens the three boxes, then tunes the image cache and starts the one clean-up timer', async () => {
     setEnvironmentSource(() => ({}));
-    await _initializeAppAsync();
-    expect(getStartupState()).toEqual({ status: 'ready' });
-    expect(DataService.isReady).toBe(true);
+    const layer = createDataLayer({ fileSystem: fs, documentsDirectory: '/documents' });
+    await _initializeAppAsync(layer);
+    expect(layer.dataService.openState).toEqual({ status: 'ready' });
     for (const box of ['students', 'groups', 'lessons'])
       expect(fs.isLocked(`/documents/${box}.lock`)).toBe(true);
     expect([imageCache.maximumSize, imageCache.maximumSizeBytes]).toEqual([100, 83_886_080]);

@@ -4,35 +4,36 @@
 // what stored lessons already have.
 process.env.TZ = 'Africa/Cairo';
 
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
 import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { setApplicationDocumentsDirectory } from '../platform/directories.ts';
-import { setFileSystem } from '../platform/fs/file_system.ts';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
 import { DAY_NAMES, lessonOfSlot, writeGeneratedLessons } from '../screens/lesson_generation.ts';
-import { DataClearService } from '../services/data_clear_service.ts';
-import { DataService } from '../services/data_service.ts';
+import { createDataLayer } from '../services/data_layer.ts';
 import { AppProvider, RecordNotFoundError } from './app_provider.ts';
 
 const fs = new MemoryFileSystem();
+const layer = createDataLayer({ fileSystem: fs, documentsDirectory: '/docs' });
+const data = layer.dataService;
 
 beforeAll(async () => {
-  setFileSystem(fs);
-  setApplicationDocumentsDirectory('/docs');
-  await DataService.init();
+  await data.init();
+});
+
+afterAll(async () => {
+  await layer.close();
 });
 
 beforeEach(async () => {
   fs.clearFaults();
-  await DataClearService.clearAllData();
+  await layer.dataClearService.clearAllData();
 });
 
 function provider() {
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  const app = new AppProvider(layer, { connectivity: new StubConnectivity('none') });
   const notified = vi.fn();
   app.addListener(notified);
   return { app, notified };
@@ -42,9 +43,9 @@ const sara = () => new Student({ id: '10', name: 'سارة', groupId: '1', month
 
 describe('updates', () => {
   it('store a new record, put it in the old one’s place, change only that list and notify once', async () => {
-    await DataService.addStudent(new Student({ id: '09', name: 'علي', groupId: '1', monthlyPayment: 1 }));
-    await DataService.addStudent(sara());
-    await DataService.addGroup(new Group({ id: '1', name: 'أ', subject: 'س', monthlyFee: 1 }));
+    await data.addStudent(new Student({ id: '09', name: 'علي', groupId: '1', monthlyPayment: 1 }));
+    await data.addStudent(sara());
+    await data.addGroup(new Group({ id: '1', name: 'أ', subject: 'س', monthlyFee: 1 }));
     const { app, notified } = provider();
     notified.mockClear();
     const [ali, old] = app.students;
@@ -53,7 +54,7 @@ describe('updates', () => {
     const next = await app.updateStudent('10', { isPresent: true });
     expect(notified).toHaveBeenCalledTimes(1);
     expect(next).not.toBe(old);
-    expect(DataService.students.get('10')).toBe(next);
+    expect(data.students.get('10')).toBe(next);
     expect(app.students).toEqual([ali, next]);
     expect(app.students[0]).toBe(ali);
     expect([app.groups, app.lessons]).toEqual([groups, lessons]);
@@ -69,9 +70,9 @@ describe('updates', () => {
   });
 
   it('of one record are written in the order started, each on top of the one before', async () => {
-    await DataService.addStudent(sara());
+    await data.addStudent(sara());
     const { app } = provider();
-    const put = vi.spyOn(DataService.students, 'put');
+    const put = vi.spyOn(data.students, 'put');
     await Promise.all([
       app.updateStudent('10', { isPresent: true }),
       app.updateStudent('10', { monthlyPayment: 1 }),
@@ -82,12 +83,12 @@ describe('updates', () => {
       [true, 1],
       [true, 17.5],
     ]);
-    expect(DataService.students.get('10')).toMatchObject({ isPresent: true, monthlyPayment: 17.5 });
+    expect(data.students.get('10')).toMatchObject({ isPresent: true, monthlyPayment: 17.5 });
     put.mockRestore();
   });
 
   it('that fail leave the stored record in the box and the list, and the next ones build on it', async () => {
-    await DataService.addStudent(sara());
+    await data.addStudent(sara());
     const { app, notified } = provider();
     const stored = app.students[0];
     notified.mockClear();
@@ -99,15 +100,15 @@ describe('updates', () => {
     const next = await after;
     // The presence that failed is not carried along by the write after it.
     expect(next).toMatchObject({ isPresent: false, monthlyPayment: 99 });
-    expect(DataService.students.get('10')).toBe(next);
+    expect(data.students.get('10')).toBe(next);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('of a group and a lesson copy what they do not change; an unknown id is refused', async () => {
     const schedule = new Map([['الأحد', ['09:00']]]);
-    await DataService.addGroup(new Group({ id: '1', name: 'أ', subject: 'س', monthlyFee: 1, schedule }));
+    await data.addGroup(new Group({ id: '1', name: 'أ', subject: 'س', monthlyFee: 1, schedule }));
     const start = DateTime.local(2026, 12, 20, 9, 0);
-    await DataService.addLesson(
+    await data.addLesson(
       new Lesson({ id: `1_${start.millisecondsSinceEpoch}`, groupId: '1', dateTime: start }),
     );
     const { app } = provider();
@@ -151,7 +152,7 @@ describe('generation', () => {
   it('a second generation keeps completed, attended and noted lessons as they are', async () => {
     const { app, notified } = provider();
     notified.mockClear();
-    const putAll = vi.spyOn(DataService.lessons, 'putAll');
+    const putAll = vi.spyOn(data.lessons, 'putAll');
     expect(await generate(app)).toEqual({ count: 10 });
     expect([putAll.mock.calls.length, notified.mock.calls.length]).toEqual([1, 1]);
     expect(app.lessons).toHaveLength(10);
@@ -164,17 +165,17 @@ describe('generation', () => {
     await app.updateLesson(a as string, { isCompleted: true });
     await app.updateLesson(b as string, { attendedStudentIds: ['10', '11'] });
     await app.updateLesson(c as string, { notes: 'مراجعة' });
-    const before = [...DataService.lessons.values];
+    const before = [...data.lessons.values];
     putAll.mockClear();
     notified.mockClear();
 
     expect(await generate(app)).toEqual({ count: 0 });
     expect(putAll).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();
-    expect([...DataService.lessons.values]).toEqual(before);
-    expect(DataService.lessons.get(a as string)).toMatchObject({ isCompleted: true });
-    expect(DataService.lessons.get(b as string)).toMatchObject({ attendedStudentIds: ['10', '11'] });
-    expect(DataService.lessons.get(c as string)).toMatchObject({ notes: 'مراجعة' });
+    expect([...data.lessons.values]).toEqual(before);
+    expect(data.lessons.get(a as string)).toMatchObject({ isCompleted: true });
+    expect(data.lessons.get(b as string)).toMatchObject({ attendedStudentIds: ['10', '11'] });
+    expect(data.lessons.get(c as string)).toMatchObject({ notes: 'مراجعة' });
     putAll.mockRestore();
   });
 
@@ -185,11 +186,11 @@ describe('generation', () => {
     await app.updateLesson(first.id, { isCompleted: true });
     // Lessons gone from the store (a wipe of the lessons box, say) are made again; the kept one stays.
     const gone = app.lessons.slice(1, 4).map((l) => l.id);
-    await DataService.lessons.deleteAll(gone);
+    await data.lessons.deleteAll(gone);
     app.loadData();
     expect(await generate(app)).toEqual({ count: 3 });
     expect(app.lessons).toHaveLength(10);
-    expect((DataService.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
+    expect((data.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
   });
 
   it('a failed batch stores none of it and the list shows what is stored', async () => {
@@ -198,6 +199,6 @@ describe('generation', () => {
     const outcome = await generate(app);
     expect(outcome.count).toBe(0);
     expect(String(outcome.failure)).toMatch(/injected fault/);
-    expect([DataService.lessons.length, app.lessons.length]).toEqual([0, 0]);
+    expect([data.lessons.length, app.lessons.length]).toEqual([0, 0]);
   });
 });

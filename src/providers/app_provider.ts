@@ -9,10 +9,10 @@ import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { Student, type StudentInit } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { DataService } from '../services/data_service.ts';
+import type { DataLayer } from '../services/data_layer.ts';
+import type { DataService } from '../services/data_service.ts';
 import type { Box } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { markStorageFailed } from './startup_state.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
@@ -98,11 +98,17 @@ export class AppProvider extends ChangeNotifier {
   storageError: unknown = null;
 
   private readonly _connectivity: Connectivity;
+  private readonly _data: DataService;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
 
-  constructor(options: AppProviderOptions = {}) {
+  /** The state over the data layer's boxes; it reads and writes through its data service. */
+  constructor(
+    readonly dataLayer: DataLayer,
+    options: AppProviderOptions = {},
+  ) {
     super();
+    this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     void this._initConnectivity();
     void this._initData();
@@ -113,9 +119,9 @@ export class AppProvider extends ChangeNotifier {
    * @throws VeskError for a box that is not open; lists replaced before it stay replaced.
    */
   loadData(): void {
-    this.students = [...DataService.students.values];
-    this.groups = [...DataService.groups.values];
-    this.lessons = [...DataService.lessons.values];
+    this.students = [...this._data.students.values];
+    this.groups = [...this._data.groups.values];
+    this.lessons = [...this._data.lessons.values];
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -123,17 +129,17 @@ export class AppProvider extends ChangeNotifier {
   /**
    * The first load. When start-up has opened the boxes it runs at once, inside the constructor;
    * otherwise it waits until they are open, however long that takes, so the lists never stay
-   * empty until the next change. A failed open is kept in `storageError`, given to the start-up
-   * state for the shell's error screen, and notified.
+   * empty until the next change. A failed open is kept in `storageError`, given to the data
+   * service's open state for the shell's error screen, and notified.
    */
   private async _initData(): Promise<void> {
     try {
-      if (!DataService.isReady) await DataService.whenReady();
+      if (!this._data.isReady) await this._data.whenReady();
       this.loadData();
     } catch (error) {
       this.storageError = error;
       console.error('The stored data could not be loaded:', error);
-      markStorageFailed(error);
+      this._data.failOpening(error);
       this.notifyListeners();
     }
   }
@@ -162,20 +168,20 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async addGroup(group: Group): Promise<void> {
-    await this._writing('groups', () => DataService.addGroup(group));
-    this.groups = this._placed(this.groups, group, DataService.groups);
+    await this._writing('groups', () => this._data.addGroup(group));
+    this.groups = this._placed(this.groups, group, this._data.groups);
     this.notifyListeners();
   }
 
   async addStudent(student: Student): Promise<void> {
-    await this._writing('students', () => DataService.addStudent(student));
-    this.students = this._placed(this.students, student, DataService.students);
+    await this._writing('students', () => this._data.addStudent(student));
+    this.students = this._placed(this.students, student, this._data.students);
     this.notifyListeners();
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
-    await this._writing('lessons', () => DataService.addLesson(lesson));
-    this.lessons = this._placed(this.lessons, lesson, DataService.lessons);
+    await this._writing('lessons', () => this._data.addLesson(lesson));
+    this.lessons = this._placed(this.lessons, lesson, this._data.lessons);
     this.notifyListeners();
   }
 
@@ -185,7 +191,7 @@ export class AppProvider extends ChangeNotifier {
    * are written. Gives the lessons written.
    */
   async addLessonsKeepingStored(lessons: Iterable<Lesson>): Promise<Lesson[]> {
-    const box = DataService.lessons;
+    const box = this._data.lessons;
     const fresh = new Map<string, Lesson>();
     for (const lesson of lessons) {
       if (!box.containsKey(lesson.id) && !fresh.has(lesson.id)) fresh.set(lesson.id, lesson);
@@ -199,7 +205,7 @@ export class AppProvider extends ChangeNotifier {
 
   /** Deletes only the student record; its group and lessons stay. */
   async deleteStudent(id: string): Promise<void> {
-    await this._writing('students', () => DataService.deleteStudent(id));
+    await this._writing('students', () => this._data.deleteStudent(id));
     const next = this.students.filter((s) => s.id !== id);
     if (next.length !== this.students.length) this.students = next;
     this.notifyListeners();
@@ -217,9 +223,8 @@ export class AppProvider extends ChangeNotifier {
       const current = this.students.find((s) => s.id === id);
       if (!current) throw new RecordNotFoundError('student', id);
       const next = new Student({ ...studentFields(current), ...changes, id });
-      await this._writing('students', () => DataService.students.put(id, next));
-      this.students =
-        replaced(this.students, next) ?? this._placed(this.students, next, DataService.students);
+      await this._writing('students', () => this._data.students.put(id, next));
+      this.students = replaced(this.students, next) ?? this._placed(this.students, next, this._data.students);
       this.notifyListeners();
       return next;
     });
@@ -231,8 +236,8 @@ export class AppProvider extends ChangeNotifier {
       const current = this.groups.find((g) => g.id === id);
       if (!current) throw new RecordNotFoundError('group', id);
       const next = new Group({ ...groupFields(current), ...changes, id });
-      await this._writing('groups', () => DataService.groups.put(id, next));
-      this.groups = replaced(this.groups, next) ?? this._placed(this.groups, next, DataService.groups);
+      await this._writing('groups', () => this._data.groups.put(id, next));
+      this.groups = replaced(this.groups, next) ?? this._placed(this.groups, next, this._data.groups);
       this.notifyListeners();
       return next;
     });
@@ -244,8 +249,8 @@ export class AppProvider extends ChangeNotifier {
       const current = this.lessons.find((l) => l.id === id);
       if (!current) throw new RecordNotFoundError('lesson', id);
       const next = new Lesson({ ...lessonFields(current), ...changes, id });
-      await this._writing('lessons', () => DataService.lessons.put(id, next));
-      this.lessons = replaced(this.lessons, next) ?? this._placed(this.lessons, next, DataService.lessons);
+      await this._writing('lessons', () => this._data.lessons.put(id, next));
+      this.lessons = replaced(this.lessons, next) ?? this._placed(this.lessons, next, this._data.lessons);
       this.notifyListeners();
       return next;
     });
@@ -271,19 +276,19 @@ export class AppProvider extends ChangeNotifier {
       stored.length !== shown.length || stored.some((r, i) => r !== shown[i]);
     switch (list) {
       case 'students': {
-        const stored = [...DataService.students.values];
+        const stored = [...this._data.students.values];
         if (!differs(this.students, stored)) return false;
         this.students = stored;
         return true;
       }
       case 'groups': {
-        const stored = [...DataService.groups.values];
+        const stored = [...this._data.groups.values];
         if (!differs(this.groups, stored)) return false;
         this.groups = stored;
         return true;
       }
       case 'lessons': {
-        const stored = [...DataService.lessons.values];
+        const stored = [...this._data.lessons.values];
         if (!differs(this.lessons, stored)) return false;
         this.lessons = stored;
         return true;

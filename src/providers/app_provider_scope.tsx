@@ -1,5 +1,6 @@
-// Puts the one application state at the root of the UI. The object is made lazily, at the first
-// read, and kept for the scope's lifetime; watching components re-render on every notification.
+// Puts the data layer and the one application state at the root of the UI. The state is made
+// lazily, at the first read, and kept for the scope's lifetime; watching components re-render on
+// every notification.
 
 import {
   createContext,
@@ -10,7 +11,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { AppProvider } from './app_provider.ts';
+import type { DataLayer } from '../services/data_layer.ts';
+import { AppProvider } from './app_provider.ts';
 
 /** Makes the provider at first read, and counts notifications so that React sees every one. */
 class ProviderHolder {
@@ -36,33 +38,47 @@ class ProviderHolder {
   }
 }
 
-const ProviderContext = createContext<ProviderHolder | null>(null);
+interface Scope {
+  dataLayer: DataLayer;
+  holder: ProviderHolder;
+}
+
+const ScopeContext = createContext<Scope | null>(null);
 
 export interface AppProviderScopeProps {
-  /** Called once, at the first read of the state. */
-  create: () => AppProvider;
+  dataLayer: DataLayer;
+  /** Called once, at the first read of the state; by default an `AppProvider` over `dataLayer`. */
+  create?: () => AppProvider;
   children?: ReactNode;
 }
 
-export function AppProviderScope({ create, children }: AppProviderScopeProps) {
-  const [holder] = useState(() => new ProviderHolder(create));
-  return <ProviderContext.Provider value={holder}>{children}</ProviderContext.Provider>;
+export function AppProviderScope({ dataLayer, create, children }: AppProviderScopeProps) {
+  const [scope] = useState<Scope>(() => ({
+    dataLayer,
+    holder: new ProviderHolder(create ?? (() => new AppProvider(dataLayer))),
+  }));
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-function useHolder(): ProviderHolder {
-  const holder = useContext(ProviderContext);
-  if (!holder) throw new Error('The application state is read outside an AppProviderScope.');
-  return holder;
+function useScope(): Scope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('The application state is read outside an AppProviderScope.');
+  return scope;
+}
+
+/** The data layer the app was assembled with: its services for backups and wiping. */
+export function useDataLayer(): DataLayer {
+  return useScope().dataLayer;
 }
 
 /** The application state, without re-rendering when it notifies. */
 export function useAppProviderRead(): AppProvider {
-  return useHolder().provider;
+  return useScope().holder.provider;
 }
 
 /** The application state; the calling component re-renders on every notification. */
 export function useAppProvider(): AppProvider {
-  const holder = useHolder();
+  const { holder } = useScope();
   const provider = holder.provider;
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -90,7 +106,7 @@ export function useAppSelector<T>(
   select: (app: AppProvider) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const provider = useHolder().provider;
+  const provider = useScope().holder.provider;
   const last = useRef<{ value: T } | null>(null);
   const subscribe = useCallback(
     (onChange: () => void) => {

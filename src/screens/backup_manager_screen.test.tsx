@@ -5,6 +5,7 @@ import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
+import type { DataLayer } from '../services/data_layer.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost, useNavigator } from '../widgets/navigator.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
@@ -18,7 +19,8 @@ const service = vi.hoisted(() => ({
   readBackupText: vi.fn<(path: string) => Promise<string>>(),
   importBackup: vi.fn<(fileName: string, text: string) => Promise<string | null>>(),
 }));
-vi.mock('../services/backup_service.ts', () => ({ BackupService: service, MAX_BACKUP_BYTES: 1000 }));
+vi.mock('../services/backup_service.ts', () => ({ MAX_BACKUP_BYTES: 1000 }));
+const dataLayer = { backupService: service } as unknown as DataLayer;
 
 const FOLDER = '/documents';
 const file = (name: string): DirectoryEntry => ({
@@ -46,7 +48,7 @@ function Opener() {
 /** The manager as the settings tab opens it: pushed over a first page. */
 async function openManager() {
   render(
-    <AppProviderScope create={() => state as unknown as AppProvider}>
+    <AppProviderScope dataLayer={dataLayer} create={() => state as unknown as AppProvider}>
       <MessageBarHost>
         <NavigatorHost initialPage={<Opener />} />
       </MessageBarHost>

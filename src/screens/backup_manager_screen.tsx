@@ -1,5 +1,5 @@
 // The backup manager page: the backup folder and its files; make, restore, delete, save a backup to
-// the device and bring one in from the device. All file work goes through BackupService.
+// the device and bring one in from the device. All file work goes through backupService.
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/Backup';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -22,8 +22,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
-import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
-import { BackupService, MAX_BACKUP_BYTES } from '../services/backup_service.ts';
+import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
+import { MAX_BACKUP_BYTES } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
@@ -44,6 +44,7 @@ type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
 
 export function BackupManagerScreen() {
   const appProvider = useAppProviderRead();
+  const backupService = useDataLayer().backupService;
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
   const [backups, setBackups] = useState<DirectoryEntry[]>([]);
@@ -57,10 +58,10 @@ export function BackupManagerScreen() {
   const _loadBackups = useCallback(async () => {
     setLoading(true);
     try {
-      const folder = await BackupService.getBackupDirectory();
+      const folder = await backupService.getBackupDirectory();
       if (!isMounted()) return;
       setFolderPath(folder);
-      const list = await BackupService.getAvailableBackups();
+      const list = await backupService.getAvailableBackups();
       if (!isMounted()) return;
       setBackups(list);
       setLoading(false);
@@ -69,7 +70,7 @@ export function BackupManagerScreen() {
       setLoading(false);
       showMessage(`فشل تحميل النسخ الاحتياطية: ${String(error)}`, 'error');
     }
-  }, [isMounted, showMessage]);
+  }, [backupService, isMounted, showMessage]);
 
   useEffect(() => {
     void _loadBackups();
@@ -78,7 +79,7 @@ export function BackupManagerScreen() {
   const _createBackup = async () => {
     setLoading(true);
     try {
-      const path = await BackupService.createBackup();
+      const path = await backupService.createBackup();
       if (!isMounted()) return;
       if (path === null) {
         setLoading(false);
@@ -105,7 +106,7 @@ export function BackupManagerScreen() {
   const _performRestore = async (file: DirectoryEntry) => {
     setLoading(true);
     try {
-      const restored = await BackupService.restoreBackupFromFile(file.path);
+      const restored = await backupService.restoreBackupFromFile(file.path);
       if (!isMounted()) return;
       setLoading(false);
       if (restored) {
@@ -125,7 +126,7 @@ export function BackupManagerScreen() {
 
   const _performDelete = async (entry: DirectoryEntry) => {
     try {
-      await BackupService.deleteBackup(entry.path);
+      await backupService.deleteBackup(entry.path);
       if (!isMounted()) return;
       void _loadBackups();
       showMessage('تم حذف النسخة الاحتياطية بنجاح', 'success');
@@ -152,7 +153,7 @@ export function BackupManagerScreen() {
     try {
       const text = await file.text();
       if (!isMounted()) return;
-      const path = await BackupService.importBackup(file.name, text);
+      const path = await backupService.importBackup(file.name, text);
       if (!isMounted()) return;
       if (path === null) {
         setLoading(false);

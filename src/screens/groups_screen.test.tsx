@@ -8,20 +8,19 @@ import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE } from '../utils/amount_check.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 
-withScreenStorage(NOW);
+const storage = withScreenStorage(NOW);
 
 function renderScreen() {
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-      <AppProviderScope create={() => app}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <MessageBarHost>
           <GroupsScreen />
         </MessageBarHost>
@@ -33,13 +32,13 @@ function renderScreen() {
 
 async function putGroup(id: string, name: string, monthlyFee = 150): Promise<Group> {
   const group = new Group({ id, name, subject: 'رياضيات', monthlyFee });
-  await DataService.addGroup(group);
+  await storage.data.addGroup(group);
   return group;
 }
 
 async function putStudent(id: string, name: string, groupId: string, monthlyPayment = 100): Promise<Student> {
   const student = new Student({ id, name, groupId, monthlyPayment });
-  await DataService.addStudent(student);
+  await storage.data.addStudent(student);
   return student;
 }
 
@@ -73,11 +72,11 @@ describe('GroupsScreen', () => {
     await screen.findByText('الصف الأول', { exact: false });
     expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
 
-    const stored = [...DataService.groups.values];
+    const stored = [...storage.data.groups.values];
     expect(stored).toHaveLength(1);
     const group = stored[0] as Group;
     expect(group.id).toBe(String(NOW.getTime()));
-    expect(DataService.groups.get(String(NOW.getTime()))).toBe(group);
+    expect(storage.data.groups.get(String(NOW.getTime()))).toBe(group);
     expect(group.name).toBe(' الصف الأول ');
     expect(group.subject).toBe('فيزياء');
     expect(group.monthlyFee).toBe(200);
@@ -94,7 +93,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 
   it.each([
@@ -111,7 +110,7 @@ describe('GroupsScreen', () => {
     const dialog = fillAddGroupDialog('مجموعة', 'مادة', typed);
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await screen.findByText(chip);
-    expect([...DataService.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
+    expect([...storage.data.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
   });
 
   it.each([
@@ -128,7 +127,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
     // Corrected, it is taken.
     fireEvent.change(fee, { target: { value: '20' } });
     expect(within(dialog).queryByText(message)).toBeNull();
@@ -153,7 +152,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => {});
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 });
 
@@ -207,20 +206,20 @@ describe('GroupCard', () => {
 
     fireEvent.click(box());
     await waitFor(() => expect(box().checked).toBe(true));
-    const stored = DataService.students.get('10') as Student;
+    const stored = storage.data.students.get('10') as Student;
     expect([stored.isPresent, stored.monthlyPayment, stored.name]).toEqual([true, 100, 'سارة']);
     expect(app.students[0]).toBe(stored);
     expect(student.isPresent).toBe(false);
 
     fireEvent.click(box());
     await waitFor(() => expect(box().checked).toBe(false));
-    expect((DataService.students.get('10') as Student).isPresent).toBe(false);
+    expect((storage.data.students.get('10') as Student).isPresent).toBe(false);
   });
 
   it('stores the amount read from the text after every keystroke, in order, and keeps the typed text while focused', async () => {
     await putGroup('1', 'أ');
     await putStudent('10', 'سارة', '1', 150);
-    const put = vi.spyOn(DataService.students, 'put');
+    const put = vi.spyOn(storage.data.students, 'put');
     renderScreen();
     unfold('أ');
     const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
@@ -235,7 +234,7 @@ describe('GroupCard', () => {
     expect(put.mock.calls.map(([, s]) => (s as Student).monthlyPayment)).toEqual([0, 1, 1, 1.5, 0]);
 
     fireEvent.change(input, { target: { value: '12.50' } });
-    await waitFor(() => expect((DataService.students.get('10') as Student).monthlyPayment).toBe(12.5));
+    await waitFor(() => expect((storage.data.students.get('10') as Student).monthlyPayment).toBe(12.5));
     fireEvent.blur(input);
     // Once the teacher leaves the field it shows the stored number again.
     expect(input.value).toBe('12.5');
@@ -251,7 +250,7 @@ describe('GroupCard', () => {
     async (typed, message) => {
       await putGroup('1', 'أ');
       await putStudent('10', 'سارة', '1', 150);
-      const put = vi.spyOn(DataService.students, 'put');
+      const put = vi.spyOn(storage.data.students, 'put');
       renderScreen();
       unfold('أ');
       const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
@@ -275,7 +274,7 @@ describe('GroupCard', () => {
     renderScreen();
     unfold('أ');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const put = vi.spyOn(DataService.students, 'put').mockRejectedValue(new Error('quota'));
+    const put = vi.spyOn(storage.data.students, 'put').mockRejectedValue(new Error('quota'));
     try {
       fireEvent.click(screen.getByRole('checkbox', { name: 'حضور سارة' }));
       expect(await screen.findByText('تعذر حفظ التغيير')).toBeTruthy();
@@ -287,7 +286,7 @@ describe('GroupCard', () => {
       fireEvent.change(input, { target: { value: '175' } });
       expect(input.value).toBe('175');
       await waitFor(() => expect(input.value).toBe('150.0'));
-      expect((DataService.students.get('10') as Student).monthlyPayment).toBe(150);
+      expect((storage.data.students.get('10') as Student).monthlyPayment).toBe(150);
     } finally {
       put.mockRestore();
       logged.mockRestore();
@@ -304,8 +303,8 @@ describe('GroupCard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('سارة')).toBeNull());
     expect(screen.getByText('1 طالب')).toBeTruthy();
-    expect(DataService.students.containsKey('10')).toBe(false);
-    expect(DataService.students.containsKey('12')).toBe(true);
+    expect(storage.data.students.containsKey('10')).toBe(false);
+    expect(storage.data.students.containsKey('12')).toBe(true);
   });
 
   it('adds a student with an empty fee as 0.0, and not without a name', async () => {
@@ -320,7 +319,7 @@ describe('GroupCard', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.students.length).toBe(0);
+    expect(storage.data.students.length).toBe(0);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -333,7 +332,7 @@ describe('GroupCard', () => {
     await screen.findByText('خالد');
     expect(screen.getByText('1 طالب')).toBeTruthy();
     expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('0.0');
-    const student = DataService.students.get(String(NOW.getTime()));
+    const student = storage.data.students.get(String(NOW.getTime()));
     expect(student).toMatchObject({
       name: 'خالد',
       groupId: '1',
@@ -364,12 +363,12 @@ describe('students without a group', () => {
     fireEvent.click(within(dialog).getByText('ب'));
     await waitFor(() => expect(rows()).toEqual(['منى80.0']));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect((DataService.students.get('11') as Student).groupId).toBe('2');
+    expect((storage.data.students.get('11') as Student).groupId).toBe('2');
     expect(app.getStudentsByGroup('2').map((s) => s.name)).toEqual(['علي']);
 
     fireEvent.click(screen.getByRole('button', { name: 'حذف منى' }));
     await waitFor(() => expect(screen.queryByText('طلاب بلا مجموعة')).toBeNull());
-    expect(DataService.students.containsKey('12')).toBe(false);
+    expect(storage.data.students.containsKey('12')).toBe(false);
     // Every student is now under a group card: 1 in each.
     expect(screen.getAllByText('1 طالب')).toHaveLength(2);
   });
@@ -381,6 +380,6 @@ describe('students without a group', () => {
     unfold('طلاب بلا مجموعة');
     fireEvent.click(screen.getByRole('button', { name: 'حذف علي' }));
     await waitFor(() => expect(screen.queryByText('طلاب بلا مجموعة')).toBeNull());
-    expect(DataService.students.length).toBe(0);
+    expect(storage.data.students.length).toBe(0);
   });
 });

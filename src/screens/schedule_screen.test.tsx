@@ -11,13 +11,12 @@ import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { lessonStatus, ScheduleScreen } from './schedule_screen.tsx';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2026, 12, day, hour, minute);
 
@@ -29,12 +28,12 @@ function lesson(groupId: string, start: DateTime, extra: Partial<Lesson> = {}): 
 }
 
 async function renderScreen(groups: Group[], lessons: Lesson[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  for (const l of lessons) await DataService.addLesson(l);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  for (const l of lessons) await storage.data.addLesson(l);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-      <AppProviderScope create={() => app}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <MessageBarHost>
           <NavigatorHost initialPage={<ScheduleScreen />} />
         </MessageBarHost>
@@ -126,7 +125,7 @@ describe('ScheduleScreen', () => {
     expect(cards()[0]?.[3]).toBe('فائت');
     fireEvent.click(within(dialog).getByRole('button', { name: 'تم الانتهاء' }));
     await waitFor(() => expect(cards()[0]?.[3]).toBe('مكتمل'));
-    const stored = DataService.lessons.get(before.id) as Lesson;
+    const stored = storage.data.lessons.get(before.id) as Lesson;
     expect(stored.isCompleted).toBe(true);
     expect(app.lessons[0]).toBe(stored);
     expect(before.isCompleted).toBe(false);
@@ -140,13 +139,13 @@ describe('ScheduleScreen', () => {
   it('a completion that cannot be stored shows the red bar and the lesson as stored', async () => {
     await renderScreen([math], [lesson('1000', at(16, 9))]);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const put = vi.spyOn(DataService.lessons, 'put').mockRejectedValueOnce(new Error('quota'));
+    const put = vi.spyOn(storage.data.lessons, 'put').mockRejectedValueOnce(new Error('quota'));
     try {
       fireEvent.click(screen.getByTestId('glassmorphic-card'));
       fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تم الانتهاء' }));
       expect(await screen.findByText('تعذر حفظ التغيير')).toBeTruthy();
       expect(cards()[0]?.[3]).toBe('فائت');
-      expect([...DataService.lessons.values].every((l) => !l.isCompleted)).toBe(true);
+      expect([...storage.data.lessons.values].every((l) => !l.isCompleted)).toBe(true);
     } finally {
       put.mockRestore();
       logged.mockRestore();

@@ -9,7 +9,6 @@ import type { Lesson } from '../models/lesson.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { DAY_NAMES } from './lesson_generation.ts';
@@ -19,13 +18,13 @@ const SUN = 'الأحد';
 const WED = 'الأربعاء';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 async function renderScreen(groups: Group[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
-    <AppProviderScope create={() => app}>
+    <AppProviderScope dataLayer={storage.layer} create={() => app}>
       <MessageBarHost>
         <NavigatorHost initialPage={<ScheduleSettingsScreen />} />
       </MessageBarHost>
@@ -83,7 +82,7 @@ describe('ScheduleSettingsScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
     expect(await screen.findByText('تم حفظ الجدول بنجاح')).toBeTruthy();
-    const stored = DataService.groups.get('1000') as Group;
+    const stored = storage.data.groups.get('1000') as Group;
     expect([...stored.schedule]).toEqual([[WED, ['09:00', '11:00']]]);
     // A new record took the old one's place, in the box and in the state; the old one is unchanged.
     expect(app.groups[0]).toBe(stored);
@@ -98,7 +97,7 @@ describe('ScheduleSettingsScreen', () => {
     const app = await renderScreen([timetableGroup()]);
     const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
     removeChip(card, SUN, '09:00');
-    const put = vi.spyOn(DataService.groups, 'put').mockRejectedValueOnce(new Error('quota'));
+    const put = vi.spyOn(storage.data.groups, 'put').mockRejectedValueOnce(new Error('quota'));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
@@ -120,7 +119,7 @@ describe('ScheduleSettingsScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
     expect(await screen.findByText('تم إنشاء 7 درس')).toBeTruthy();
-    const lessons = [...DataService.lessons.values] as Lesson[];
+    const lessons = [...storage.data.lessons.values] as Lesson[];
     expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
       '12-16T11:00',
       '12-20T09:00',
@@ -144,15 +143,15 @@ describe('ScheduleSettingsScreen', () => {
       await app.updateLesson(first.id, { isCompleted: true });
       await app.updateLesson(second.id, { attendedStudentIds: ['s1', 's2'], notes: 'الفصل الثالث' });
     });
-    const before = [...DataService.lessons.values];
+    const before = [...storage.data.lessons.values];
     const batch = vi.spyOn(app, 'addLessonsKeepingStored');
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
     await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
     expect(batch.mock.calls[0]?.[0]).toHaveLength(7);
     expect(await batch.mock.results[0]?.value).toEqual([]);
-    expect([...DataService.lessons.values]).toEqual(before);
-    expect((DataService.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
-    const kept = DataService.lessons.get(second.id) as Lesson;
+    expect([...storage.data.lessons.values]).toEqual(before);
+    expect((storage.data.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
+    const kept = storage.data.lessons.get(second.id) as Lesson;
     expect([kept.attendedStudentIds, kept.notes]).toEqual([['s1', 's2'], 'الفصل الثالث']);
   });
 });

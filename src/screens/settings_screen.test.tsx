@@ -5,6 +5,7 @@ import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
+import type { DataLayer } from '../services/data_layer.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { PERSISTENT_STORAGE_ADVICE, PERSISTENT_STORAGE_GRANTED, SettingsScreen } from './settings_screen.tsx';
@@ -20,8 +21,7 @@ const saveFileToDevice = vi.hoisted(() => vi.fn<(name: string, text: string) => 
 vi.mock('../platform/share_file.ts', () => ({ saveFileToDevice }));
 const clearAllData = vi.hoisted(() => vi.fn<() => Promise<void>>());
 const granted = vi.hoisted(() => vi.fn<() => boolean | null>());
-vi.mock('../services/backup_service.ts', () => ({ BackupService: service }));
-vi.mock('../services/data_clear_service.ts', () => ({ DataClearService: { clearAllData } }));
+const dataLayer = { backupService: service, dataClearService: { clearAllData } } as unknown as DataLayer;
 vi.mock('../platform/storage_persistence.ts', () => ({ persistentStorageGranted: granted }));
 
 class FakeState extends ChangeNotifier {
@@ -31,7 +31,7 @@ let state: FakeState;
 
 function renderSettings() {
   render(
-    <AppProviderScope create={() => state as unknown as AppProvider}>
+    <AppProviderScope dataLayer={dataLayer} create={() => state as unknown as AppProvider}>
       <MessageBarHost>
         <NavigatorHost initialPage={<SettingsScreen />} />
       </MessageBarHost>

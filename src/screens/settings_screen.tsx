@@ -19,14 +19,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { persistentStorageGranted } from '../platform/storage_persistence.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
-import { useAppProvider } from '../providers/app_provider_scope.tsx';
-import { BackupService } from '../services/backup_service.ts';
-import { DataClearService } from '../services/data_clear_service.ts';
+import { useAppProvider, useDataLayer } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { AppInfoLines } from './app_info_lines.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 
@@ -37,6 +36,7 @@ export const PERSISTENT_STORAGE_ADVICE = 'لم يمنح المتصفح تخزي�
 
 export function SettingsScreen() {
   const state = useAppProvider();
+  const { backupService, dataClearService } = useDataLayer();
   const navigator = useNavigator();
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
@@ -50,7 +50,7 @@ export function SettingsScreen() {
   useBackKeyHeld(backupInProgress);
 
   const _createBackup = async () => {
-    const canWrite = await BackupService.checkAccess();
+    const canWrite = await backupService.checkAccess();
     if (!canWrite) {
       if (isMounted()) showMessage('لا يمكن الوصول إلى مجلد التخزين', 'error');
       return;
@@ -59,7 +59,7 @@ export function SettingsScreen() {
     setBackupInProgress(true);
     let path: string | null;
     try {
-      path = await BackupService.createBackup();
+      path = await backupService.createBackup();
     } finally {
       // Also if the service broke its promise never to fail: the dialog must not stay up for good.
       if (isMounted()) setBackupInProgress(false);
@@ -86,7 +86,7 @@ export function SettingsScreen() {
   // wipe ends; the message goes only to the dialog the wipe was started from, if it is still shown.
   const _clearAllData = async (appState: AppProvider) => {
     const shown = clearDialogShown.current;
-    await DataClearService.clearAllData();
+    await dataClearService.clearAllData();
     appState.loadData();
     if (!isMounted() || shown === 0 || clearDialogShown.current !== shown) return;
     closeClearDialog();
@@ -157,6 +157,7 @@ export function SettingsScreen() {
       >
         {granted === true ? PERSISTENT_STORAGE_GRANTED : PERSISTENT_STORAGE_ADVICE}
       </Typography>
+      <AppInfoLines />
 
       <Dialog
         open={backupInProgress}
