@@ -2,7 +2,15 @@
 // lazily, at the first read, and kept for the scope's lifetime; watching components re-render on
 // every notification. Any notifier of the app is followed the same way (useNotifier).
 
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DataLayer } from '../services/data_layer.ts';
 import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier.ts';
 import { AppProvider } from './app_provider.ts';
@@ -80,4 +88,37 @@ export function useAppProvider(): AppProvider {
   const provider = useScope().holder.provider;
   useNotifier(provider);
   return provider;
+}
+
+/** Equal arrays: the same length and the very same element at every place. */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/**
+ * What `select` picks from the application state. The calling component re-renders only when a
+ * notification changes the pick, by `isEqual` (the same value by default; `sameItems` for a list
+ * that a question builds afresh each time).
+ */
+export function useAppSelector<T>(
+  select: (app: AppProvider) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const provider = useScope().holder.provider;
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.addListener(onChange);
+      return () => provider.removeListener(onChange);
+    },
+    [provider],
+  );
+  const getSnapshot = () => {
+    const next = select(provider);
+    const previous = last.current;
+    if (previous !== null && isEqual(previous.value, next)) return previous.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

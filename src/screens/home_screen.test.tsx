@@ -114,7 +114,8 @@ describe('HomeScreen', () => {
     dialog = openCard('إجمالي الطلاب');
     expect(rowsOf(dialog)).toEqual([
       ['سارة', 'الصف الثاني'],
-      ['علي', 'الصف الأول'],
+      // Its group is gone: the groups tab lists it under "طلاب بلا مجموعة".
+      ['علي', 'بلا مجموعة'],
     ]);
     await close(dialog);
 
@@ -154,9 +155,9 @@ describe('HomeScreen', () => {
     expect(rowsOf(openCard('الدروس المتبقية اليوم'))).toEqual([]);
   });
 
-  it('shows a dash for the group of a student when there are no groups at all', async () => {
+  it('says a student has no group when there are no groups at all', async () => {
     await storage.data.addStudent(new Student({ id: '10', name: 'سارة', groupId: '1', monthlyPayment: 0 }));
     renderScreen();
-    expect(rowsOf(openCard('إجمالي الطلاب'))).toEqual([['سارة', '—']]);
+    expect(rowsOf(openCard('إجمالي الطلاب'))).toEqual([['سارة', 'بلا مجموعة']]);
   });
 });
