@@ -3,10 +3,14 @@ import { defineConfig } from '@playwright/test';
 import { CHROME_ARGS, findChrome } from './scripts/chrome-path.mjs';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4174);
+/** Where the end-to-end build goes; one folder per port, so that parallel runs do not share it. */
+const E2E_OUT_DIR = `dist-e2e-${E2E_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Those build and serve copies of their own: see playwright.served.config.ts.
+  testIgnore: 'served/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
@@ -25,10 +29,15 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${E2E_PORT} --strictPort --bypass-lock`,
+    // The production build plus the page's test hooks (kept out of every other build by a
+    // build-time flag), in a folder of its own so that dist/ stays the product.
+    command:
+      `npx vite build --outDir ${E2E_OUT_DIR} --emptyOutDir --logLevel warn && ` +
+      `npx vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_PORT} --strictPort --bypass-lock`,
+    env: { MORVELIN_TEST_HOOKS: '1' },
     url: `http://localhost:${E2E_PORT}`,
     // A developer may keep a server running between runs; CI always serves its own fresh build.
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

@@ -1,7 +1,50 @@
 // Build of the installable app: React, the offline service worker and the page's security policy.
+//
+// Build settings from the environment:
+// - BASE_PATH: the path the app is served under, "/" by default ("/morvelin/" for a site at
+//   https://example.github.io/morvelin/). Every address the app makes follows it: the page's assets,
+//   the file worker, fonts and icons, the web manifest's start and scope, the service worker's scope.
+// - MORVELIN_VERSION: the version the build announces, by default the one in package.json (the
+//   update tests build a second, newer version from the same sources this way).
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import packageJson from './package.json' with { type: 'json' };
+
+/** "morvelin", "/morvelin" and "/morvelin/" all mean "/morvelin/"; nothing means "/". */
+export function normalizeBasePath(raw: string | undefined): string {
+  const trimmed = (raw ?? '').trim().replace(/^\/+|\/+$/g, '');
+  return trimmed === '' ? '/' : `/${trimmed}/`;
+}
+
+const BASE_PATH = normalizeBasePath(process.env.BASE_PATH);
+const APP_VERSION = process.env.MORVELIN_VERSION?.trim() || packageJson.version;
+
+/** The script the service worker loads beside its own: it names the version it serves. */
+export const SW_VERSION_SCRIPT = 'sw-version.js';
+
+function serviceWorkerVersion(): Plugin {
+  return {
+    name: 'morvelin-sw-version',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: SW_VERSION_SCRIPT,
+        source: [
+          '// The version of the app this service worker serves, for the page that offers the update.',
+          `self.MORVELIN_VERSION = ${JSON.stringify(APP_VERSION)};`,
+          "self.addEventListener('message', (event) => {",
+          "  if (event.data && event.data.type === 'GET_VERSION' && event.ports[0]) {",
+          '    event.ports[0].postMessage(self.MORVELIN_VERSION);',
+          '  }',
+          '});',
+          '',
+        ].join('\n'),
+      });
+    },
+  };
+}
 
 // Only our own origin; no inline script. Inline styles stay allowed because MUI's emotion
 // writes its rules into <style> elements at run time.
@@ -34,9 +77,11 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
+  base: BASE_PATH,
   define: {
-    // The browser has no process environment; a build can mark a low-end target this way.
-    __ANDROID_EMULATOR__: JSON.stringify(process.env.ANDROID_EMULATOR ?? null),
+    // Only the end-to-end build (MORVELIN_TEST_HOOKS=1) carries the page's test hooks.
+    __MORVELIN_TEST_HOOKS__: JSON.stringify(process.env.MORVELIN_TEST_HOOKS === '1'),
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
   },
   build: {
     target: 'es2022',
@@ -48,15 +93,19 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    serviceWorkerVersion(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // A new version waits until the teacher accepts it (after pending writes have finished);
+      // the app registers the worker itself, see service_worker_registration.ts.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Morvelin',
         short_name: 'Morvelin',
         description: 'مساعد المعلم: المجموعات والطلاب والدروس والمدفوعات، محفوظة على الجهاز.',
         lang: 'ar',
+        // Relative to the manifest, which sits at the base path: both are the base path itself.
         start_url: '.',
         scope: '.',
         display: 'standalone',
@@ -73,6 +122,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        importScripts: [SW_VERSION_SCRIPT],
       },
     }),
   ],

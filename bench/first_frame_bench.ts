@@ -50,6 +50,8 @@ if (!chrome) {
 
 const root = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'morvelin-first-frame-'));
+// The store is seeded through the page's test hooks, which only a build with this flag carries.
+process.env.MORVELIN_TEST_HOOKS = '1';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const TYPES: Record<string, string> = {

@@ -1,6 +1,7 @@
-// Lesson generation through the application state (one awaited addLesson at a time, each followed
-// by a reload of every list and a notification) against the same number of bare awaited puts into
-// the box, with 10,000 lessons already stored. Vesk on the Node file system, in one process.
+// Lesson generation through the application state (per group one batch: the lessons not stored yet
+// in one putAll, then one update of the lesson list and one notification) against the same lessons
+// as bare awaited puts into the box, one at a time, and as one bare putAll; 10,000 lessons already
+// stored. Vesk on the Node file system, in one process.
 //
 //   npx tsx bench/generation_bench.ts [--groups 20] [--stored 10000]
 process.env.TZ = process.env.TZ ?? 'Africa/Cairo';
@@ -12,12 +13,15 @@ import { Group } from '../src/models/group.ts';
 import { Lesson } from '../src/models/lesson.ts';
 import { StubConnectivity } from '../src/platform/connectivity.ts';
 import { DateTime } from '../src/platform/date_time.ts';
-import { setApplicationDocumentsDirectory } from '../src/platform/directories.ts';
-import { setFileSystem } from '../src/platform/fs/file_system.ts';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system.ts';
 import { AppProvider } from '../src/providers/app_provider.ts';
-import { DAY_NAMES, generateLessonSlots, writeGeneratedLessons } from '../src/screens/lesson_generation.ts';
-import { DataService } from '../src/services/data_service.ts';
+import {
+  DAY_NAMES,
+  generateLessonSlots,
+  lessonOfSlot,
+  writeGeneratedLessons,
+} from '../src/screens/lesson_generation.ts';
+import { createDataLayer } from '../src/services/data_layer.ts';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -36,13 +40,13 @@ const freshLesson = (id: string, groupId: string, dateTime: DateTime) =>
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'morvelin-generation-bench-'));
   try {
-    setFileSystem(new NodeFileSystem());
-    setApplicationDocumentsDirectory(dir);
-    await DataService.init();
+    const layer = createDataLayer({ fileSystem: new NodeFileSystem(), documentsDirectory: dir });
+    const data = layer.dataService;
+    await data.init();
 
     // 10,000 older lessons of another group, written in one go.
     const old = DateTime.local(2025, 1, 1, 8, 0);
-    await DataService.lessons.putAll(
+    await data.lessons.putAll(
       Array.from({ length: STORED }, (_, i) => {
         const start = old.addMilliseconds(i * 3_600_000);
         const id = `999_${start.millisecondsSinceEpoch}`;
@@ -60,8 +64,8 @@ async function main(): Promise<void> {
           schedule: new Map(DAY_NAMES.map((d) => [d, [...TIMES]])),
         }),
     );
-    for (const g of groups) await DataService.addGroup(g);
-    const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+    for (const g of groups) await data.addGroup(g);
+    const app = new AppProvider(layer, { connectivity: new StubConnectivity('none') });
     let notifications = 0;
     app.addListener(() => notifications++);
 
@@ -69,26 +73,36 @@ async function main(): Promise<void> {
     let generated = 0;
     const t0 = performance.now();
     for (const g of groups) {
-      const outcome = await writeGeneratedLessons(g.schedule, g.id, NOW, (slot) =>
-        app.addLesson(freshLesson(slot.id, slot.groupId, slot.dateTime)),
+      const outcome = await writeGeneratedLessons(
+        g.schedule,
+        g.id,
+        NOW,
+        async (slots) => (await app.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
       );
       if ('failure' in outcome) throw outcome.failure;
       generated += outcome.count;
     }
     const generationMs = performance.now() - t0;
-    const afterGeneration = DataService.lessons.length;
+    const afterGeneration = data.lessons.length;
 
     // The same lessons again as bare awaited puts: same keys, so the box ends in the same state.
     const slots = groups.flatMap((g) => [...generateLessonSlots(g.schedule, g.id, NOW)]);
     const t1 = performance.now();
-    for (const s of slots) await DataService.lessons.put(s.id, freshLesson(s.id, s.groupId, s.dateTime));
+    for (const s of slots) await data.lessons.put(s.id, freshLesson(s.id, s.groupId, s.dateTime));
     const putMs = performance.now() - t1;
+    const t2 = performance.now();
+    for (const g of groups) {
+      await data.lessons.putAll(
+        [...generateLessonSlots(g.schedule, g.id, NOW)].map((s) => [s.id, lessonOfSlot(s)] as const),
+      );
+    }
+    const putAllMs = performance.now() - t2;
 
     if (slots.length !== generated) throw new Error(`Generated ${generated}, expected ${slots.length}.`);
-    if (afterGeneration !== STORED + generated || DataService.lessons.length !== afterGeneration) {
-      throw new Error(`Box holds ${DataService.lessons.length} lessons, expected ${STORED + generated}.`);
+    if (afterGeneration !== STORED + generated || data.lessons.length !== afterGeneration) {
+      throw new Error(`Box holds ${data.lessons.length} lessons, expected ${STORED + generated}.`);
     }
-    if (app.lessons.length !== STORED + generated || notifications !== generated) {
+    if (app.lessons.length !== STORED + generated || notifications !== GROUPS) {
       throw new Error(`State holds ${app.lessons.length} lessons after ${notifications} notifications.`);
     }
 
@@ -96,10 +110,12 @@ async function main(): Promise<void> {
     console.log(`${GROUPS} groups × 7 days × ${TIMES.length} times, 4 weeks from ${NOW.toIso8601String()}`);
     console.log(`stored before: ${STORED} lessons; generated: ${generated} lessons`);
     console.log(
-      `generation via AppProvider.addLesson: ${generationMs.toFixed(0)} ms (${perOp(generationMs)})`,
+      `generation via the application state: ${generationMs.toFixed(0)} ms (${perOp(generationMs)})`,
     );
-    console.log(`bare awaited puts, same count:        ${putMs.toFixed(0)} ms (${perOp(putMs)})`);
-    console.log(`ratio generation / bare puts: ${(generationMs / putMs).toFixed(2)}`);
+    console.log(`bare awaited puts, same count:         ${putMs.toFixed(0)} ms (${perOp(putMs)})`);
+    console.log(`bare putAll per group, same lessons:   ${putAllMs.toFixed(0)} ms (${perOp(putAllMs)})`);
+    console.log(`ratio generation / bare puts:   ${(generationMs / putMs).toFixed(2)}`);
+    console.log(`ratio generation / bare putAll: ${(generationMs / putAllMs).toFixed(2)}`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -15,38 +15,33 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BROWSER_DOCUMENTS_DIRECTORY, setApplicationDocumentsDirectory } from './platform/directories.ts';
-import { setFileSystem } from './platform/fs/file_system.ts';
+import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
+import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
-import { imageCache } from './platform/image_cache.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
-import { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
-import { markStorageFailed, markStorageReady } from './providers/startup_state.ts';
+import { offerUpdate } from './providers/app_update.ts';
+import { NoStorageError } from './providers/startup_state.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { DataService } from './services/data_service.ts';
+import { createDataLayer, type DataLayer } from './services/data_layer.ts';
 import { AppColors, AppTheme } from './theme/app_theme.ts';
-import {
-  DeviceUtils,
-  ImageOptimizer,
-  MemoryUtils,
-  PerformanceUtils,
-  RenderOptimizer,
-} from './utils/performance_utils.ts';
+import { MemoryUtils, PerformanceUtils, RenderOptimizer } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
+import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
 
 export const APP_TITLE = 'Morvelin';
 
 /** The root of the user interface: the application state, the theme, the page stack and the message bar. */
-export function MorvelinApp() {
+export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
   const [theme] = useState(() => AppTheme.theme);
   return (
-    <AppProviderScope create={() => new AppProvider()}>
+    <AppProviderScope dataLayer={dataLayer}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <MessageBarHost>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -58,11 +53,20 @@ export function storageIsPossibleHere(): boolean {
   return globalThis.isSecureContext === true;
 }
 
-/** The platform the engine and the services run on, in the browser. */
-function assemblePlatform(): void {
-  setFileSystem(new OpfsFileSystem());
-  setApplicationDocumentsDirectory(BROWSER_DOCUMENTS_DIRECTORY);
-  void requestPersistentStorage();
+/**
+ * The data layer of the browser app: the private file system (when this browser has one; else a
+ * file system that refuses everything, and start-up says why) with the box files and backups in
+ * the documents directory.
+ */
+export function assembleDataLayer(): DataLayer {
+  const fileSystem: FileSystem = OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem();
+  return createDataLayer({ fileSystem, documentsDirectory: BROWSER_DOCUMENTS_DIRECTORY });
+}
+
+function noFileSystem(): FileSystem {
+  return new Proxy({} as FileSystem, {
+    get: () => () => Promise.reject(new Error('This browser has no private file system.')),
+  });
 }
 
 /** The system bars take the colour of the page behind them. */
@@ -85,62 +89,65 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** The date formatter's data is bundled with date-fns (en-US), so there is nothing to fetch. */
-async function loadDateFormatterData(): Promise<void> {}
-
-/** Opens the stored data, and records how that went for the screens after the splash. */
-async function openStorage(): Promise<void> {
+/** Opens the stored data; the data service keeps how that went for the screens after the splash. */
+async function openStorage(dataLayer: DataLayer): Promise<void> {
+  const data = dataLayer.dataService;
+  let refusal: NoStorageError | undefined;
   if (!storageIsPossibleHere()) {
-    const error = new Error('This page is not a secure context, so the browser gives it no private storage.');
-    markStorageFailed(error, 'insecure');
-    throw error;
+    refusal = new NoStorageError(
+      'insecure',
+      'This page is not a secure context, so the browser gives it no private storage.',
+    );
+  } else if (!OpfsFileSystem.isSupported()) {
+    refusal = new NoStorageError(
+      'unavailable',
+      'This browser has no private file system with workers and locks.',
+    );
   }
-  if (!OpfsFileSystem.isSupported()) {
-    const error = new Error('This browser has no private file system with workers and locks.');
-    markStorageFailed(error, 'unavailable');
-    throw error;
+  if (refusal !== undefined) {
+    data.failOpening(refusal);
+    throw refusal;
   }
-  try {
-    await DataService.init();
-  } catch (error) {
-    markStorageFailed(error);
-    throw error;
-  }
-  markStorageReady();
+  void requestPersistentStorage();
+  await data.init();
 }
 
-/** The start-up work. A failing step ends it; the splash still hands over on time. */
-export async function _initializeAppAsync(): Promise<void> {
+/**
+ * The start-up work. A failing step ends it; the splash still hands over on time. The date
+ * formatter's data comes bundled with date-fns (en-US), so there is nothing to load beside the
+ * storage.
+ */
+export async function _initializeAppAsync(dataLayer: DataLayer): Promise<void> {
   setSystemBarColors();
   await lockPortrait();
-  await Promise.all([loadDateFormatterData(), openStorage()]);
-  _applyRuntimeTuning();
-}
-
-/** The tuning steps of start-up, run once the data is open. The device test is asked at each step. */
-export function _applyRuntimeTuning(): void {
+  await openStorage(dataLayer);
   PerformanceUtils.optimizeAnimations();
   MemoryUtils.init();
   MemoryUtils.optimizeImageCache();
-  imageCache.maximumSize = DeviceUtils.isLowEndDevice() ? 50 : 100;
-  imageCache.maximumSizeBytes = DeviceUtils.isLowEndDevice() ? 31_457_280 : 83_886_080;
-  void ImageOptimizer.instance;
   RenderOptimizer.applyGlobalOptimizations();
 }
 
 export async function main(): Promise<void> {
-  // End-to-end tests open the app with ?test to reach a few internals; see test_hooks.ts.
-  if (new URLSearchParams(location.search).has('test')) (await import('./test_hooks.ts')).installTestHooks();
-  if (OpfsFileSystem.isSupported()) assemblePlatform();
+  const dataLayer = assembleDataLayer();
+  // End-to-end builds (and only they: the flag is fixed at build time, so a product build holds no
+  // trace of the hooks) reach a few internals when opened with ?test; see test_hooks.ts.
+  if (__MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')) {
+    (await import('./test_hooks.ts')).installTestHooks(dataLayer);
+  }
   document.title = APP_TITLE;
+  // The service worker exists only in a build; its registration module comes from the PWA plugin.
+  if (import.meta.env.PROD)
+    void import('./platform/service_worker_registration.ts').then((m) =>
+      m.registerServiceWorker(offerUpdate),
+    );
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <MorvelinApp />
+      <MorvelinApp dataLayer={dataLayer} />
     </StrictMode>,
   );
-  void _initializeAppAsync();
+  void _initializeAppAsync(dataLayer);
 }
 
 if (!import.meta.env.VITEST) void main();

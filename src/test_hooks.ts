@@ -1,19 +1,22 @@
-// A few internals for end-to-end tests, reachable from the page as `window.__morvelinTest` when the
-// app is opened with `?test` in its address. Tests use it to put many records at once, to make
-// lessons at chosen times and to wait until every write has reached the box files before they kill
-// the browser. Nothing here runs without the flag.
-import { Group } from './models/group.ts';
-import { Lesson } from './models/lesson.ts';
-import { Student } from './models/student.ts';
+// A few internals for end-to-end tests, reachable from the page as `window.__morvelinTest` when an
+// end-to-end build of the app is opened with `?test` in its address. Tests use it to put many
+// records at once, to make lessons at chosen times and to wait until every write has reached the
+// box files before they kill the browser. The generic operations take any record kind of the
+// registry by its box name and its backup JSON form; the named ones are shorthands over them.
+import { decodeJson, encodeJson, type JsonValue } from './models/model_extensions.ts';
+import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
-import { DataService } from './services/data_service.ts';
-import { BoxImpl } from './vesk/src/index.ts';
+import type { DataLayer } from './services/data_layer.ts';
 
 export interface MorvelinTestHooks {
   /** Completes once start-up has opened the boxes. */
   ready(): Promise<void>;
   /** Box writes started and not yet finished, over all boxes. */
   pendingWrites(): number;
+  /** The keys of a box, in key order. */
+  keys(boxName: string): string[];
+  /** Puts records given as a JSON array of their backup form into the box of their kind, in one write. */
+  putRecords(boxName: string, json: string): Promise<void>;
   /** The ids of the stored groups, in key order (the order they were made in). */
   groupIds(): string[];
   /** Puts `count` groups named "مجموعة 1", "مجموعة 2", ... with consecutive ids from `firstId`. */
@@ -46,65 +49,107 @@ declare global {
   }
 }
 
-let pending = 0;
-
-/** Counts every put and delete of every box while it runs. */
-function countBoxWrites(): void {
-  const proto = BoxImpl.prototype as {
-    putAll: (...args: unknown[]) => Promise<void>;
-    deleteAll: (...args: unknown[]) => Promise<void>;
-  };
-  for (const name of ['putAll', 'deleteAll'] as const) {
-    const original = proto[name];
-    proto[name] = async function (this: unknown, ...args: unknown[]) {
-      pending++;
-      try {
-        return await original.apply(this, args);
-      } finally {
-        pending--;
-      }
-    };
-  }
+function localTime({ year, month, day, hour, minute }: LocalTime, plusMinutes = 0): DateTime {
+  return DateTime.local(year, month, day, hour, minute + plusMinutes);
 }
 
-export function installTestHooks(): void {
-  countBoxWrites();
-  window.__morvelinTest = {
-    ready: () => DataService.whenReady(),
-    pendingWrites: () => pending,
-    groupIds: () => [...DataService.groups.keys].map(String),
-    async putGroups(count, firstId) {
-      const entries: [string, Group][] = [];
-      for (let i = 0; i < count; i++) {
-        const id = String(firstId + i);
-        entries.push([id, new Group({ id, name: `مجموعة ${i + 1}`, subject: 'مادة', monthlyFee: 100 })]);
+type WritingBox = Record<'putAll' | 'deleteAll', (...args: unknown[]) => Promise<void>>;
+
+export function installTestHooks(layer: DataLayer): void {
+  const data = layer.dataService;
+  let pending = 0;
+  const counting = async <T>(work: () => Promise<T>): Promise<T> => {
+    pending++;
+    try {
+      return await work();
+    } finally {
+      pending--;
+    }
+  };
+  // Every write of the app's own counts too, so that a test can wait until all have landed.
+  void data.whenReady().then(() => {
+    for (const kind of layer.kinds) {
+      const box = data.box(kind) as unknown as WritingBox;
+      for (const name of ['putAll', 'deleteAll'] as const) {
+        const original = box[name].bind(box);
+        box[name] = (...args: unknown[]) => counting(() => original(...args));
       }
-      await DataService.groups.putAll(entries);
+    }
+  });
+
+  const kindOf = (boxName: string): RecordKind<unknown> => {
+    const kind = layer.kinds.find((k) => k.boxName === boxName);
+    if (kind === undefined) throw new Error(`No record kind has the box "${boxName}".`);
+    return kind;
+  };
+  const putRecords = async (boxName: string, json: string) => {
+    const kind = kindOf(boxName);
+    const array = decodeJson(json);
+    if (!Array.isArray(array)) throw new TypeError('Records are given as a JSON array.');
+    const entries = array.map((item) => {
+      const record = kind.fromJson(item);
+      return [kind.keyOf(record), record] as const;
+    });
+    await data.box(kind).putAll(entries);
+  };
+  const put = (boxName: string, records: Array<Array<[string, JsonValue]>>) =>
+    putRecords(boxName, encodeJson(records.map((fields) => new Map(fields))));
+
+  window.__morvelinTest = {
+    ready: () => data.whenReady(),
+    pendingWrites: () => pending,
+    keys: (boxName) => [...data.box(kindOf(boxName)).keys].map(String),
+    putRecords,
+    groupIds: () => [...data.groups.keys].map(String),
+    async putGroups(count, firstId) {
+      await put(
+        'groups',
+        Array.from({ length: count }, (_, i) => [
+          ['id', String(firstId + i)],
+          ['name', `مجموعة ${i + 1}`],
+          ['subject', 'مادة'],
+          ['monthlyFee', 100],
+          ['schedule', new Map()],
+        ]),
+      );
     },
     async putStudents(count, firstId, groupIds) {
-      const entries: [string, Student][] = [];
-      for (let i = 0; i < count; i++) {
-        const id = String(firstId + i);
-        const groupId = groupIds[i % groupIds.length] ?? '';
-        entries.push([id, new Student({ id, name: `طالب ${i + 1}`, groupId, monthlyPayment: 150 })]);
-      }
-      await DataService.students.putAll(entries);
-    },
-    async putLessons(count, groupIds, { year, month, day, hour, minute }, stepMinutes) {
-      const entries: [string, Lesson][] = [];
-      for (let i = 0; i < count; i++) {
-        const groupId = groupIds[i % groupIds.length] ?? '';
-        const dateTime = DateTime.local(year, month, day, hour, minute + i * stepMinutes);
-        const id = `${groupId}_${dateTime.millisecondsSinceEpoch}`;
-        entries.push([id, new Lesson({ id, groupId, dateTime, isCompleted: i % 3 === 0 })]);
-      }
-      await DataService.lessons.putAll(entries);
-    },
-    async putLesson(groupId, { year, month, day, hour, minute }, isCompleted) {
-      const dateTime = DateTime.local(year, month, day, hour, minute);
-      await DataService.addLesson(
-        new Lesson({ id: `${groupId}_${dateTime.millisecondsSinceEpoch}`, groupId, dateTime, isCompleted }),
+      await put(
+        'students',
+        Array.from({ length: count }, (_, i) => [
+          ['id', String(firstId + i)],
+          ['name', `طالب ${i + 1}`],
+          ['groupId', groupIds[i % groupIds.length] ?? ''],
+          ['monthlyPayment', 150],
+          ['isPresent', false],
+        ]),
       );
+    },
+    async putLessons(count, groupIds, start, stepMinutes) {
+      await put(
+        'lessons',
+        Array.from({ length: count }, (_, i) => {
+          const groupId = groupIds[i % groupIds.length] ?? '';
+          const dateTime = localTime(start, i * stepMinutes);
+          return [
+            ['id', `${groupId}_${dateTime.millisecondsSinceEpoch}`],
+            ['groupId', groupId],
+            ['dateTime', dateTime.toIso8601String()],
+            ['isCompleted', i % 3 === 0],
+          ];
+        }),
+      );
+    },
+    async putLesson(groupId, start, isCompleted) {
+      const dateTime = localTime(start);
+      await put('lessons', [
+        [
+          ['id', `${groupId}_${dateTime.millisecondsSinceEpoch}`],
+          ['groupId', groupId],
+          ['dateTime', dateTime.toIso8601String()],
+          ['isCompleted', isCompleted],
+        ],
+      ]);
     },
   };
 }

@@ -1,4 +1,7 @@
 /// <reference types="vite/client" />
 
-/** Set at build time from the ANDROID_EMULATOR environment variable; null when it was absent. */
-declare const __ANDROID_EMULATOR__: string | null;
+/** Set at build time: true only in the end-to-end build, which adds the test hooks. */
+declare const __MORVELIN_TEST_HOOKS__: boolean;
+
+/** Set at build time: the version the build announces (package.json's, unless the build overrides it). */
+declare const __APP_VERSION__: string | undefined;

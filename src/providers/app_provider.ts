@@ -1,27 +1,94 @@
 // The one application state every screen reads: the lists of all students, groups and lessons as
 // the boxes hold them, whether the device is online, and the questions the dashboard and the
-// group cards ask. Additions and deletions go through here: write, reload every list, notify.
+// group cards ask. Every write goes through here: it builds the new record, awaits the box, then
+// changes only the list it touched and notifies. Records are never changed in place, so a list or
+// a record that is the same object as before has not changed, and a screen can redraw only what did.
 
-import type { Group } from '../models/group.ts';
-import type { Lesson } from '../models/lesson.ts';
-import type { Student } from '../models/student.ts';
+import { Group, type GroupInit } from '../models/group.ts';
+import { Lesson, type LessonInit } from '../models/lesson.ts';
+import { Student, type StudentInit } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { DataService } from '../services/data_service.ts';
+import type { DataLayer } from '../services/data_layer.ts';
+import type { DataService } from '../services/data_service.ts';
+import type { Box } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
-import { markStorageFailed } from './startup_state.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
 }
 
+/** The fields of a record that an update may change: everything but its id. */
+export type StudentChanges = Partial<Omit<Required<StudentInit>, 'id'>>;
+export type GroupChanges = Partial<Omit<Required<GroupInit>, 'id'>>;
+export type LessonChanges = Partial<Omit<Required<LessonInit>, 'id'>>;
+
+/** An update named a record that the state does not hold. */
+export class RecordNotFoundError extends Error {
+  constructor(kind: string, id: string) {
+    super(`There is no ${kind} with the id "${id}".`);
+    this.name = 'RecordNotFoundError';
+  }
+}
+
+interface Keyed {
+  readonly id: string;
+}
+
+/** A new list with `record` in the place of the one with its id, or null when there is none. */
+function replaced<T extends Keyed>(list: readonly T[], record: T): T[] | null {
+  const index = list.findIndex((r) => r.id === record.id);
+  if (index < 0) return null;
+  const next = list.slice();
+  next[index] = record;
+  return next;
+}
+
+function studentFields(s: Student): Required<StudentInit> {
+  return {
+    id: s.id,
+    name: s.name,
+    groupId: s.groupId,
+    isPresent: s.isPresent,
+    monthlyPayment: s.monthlyPayment,
+    hasPaid: s.hasPaid,
+    lastAttendance: s.lastAttendance,
+  };
+}
+
+function groupFields(g: Group): Required<GroupInit> {
+  return {
+    id: g.id,
+    name: g.name,
+    subject: g.subject,
+    monthlyFee: g.monthlyFee,
+    studentIds: [...g.studentIds],
+    schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
+    createdAt: g.createdAt,
+  };
+}
+
+function lessonFields(l: Lesson): Required<LessonInit> {
+  return {
+    id: l.id,
+    groupId: l.groupId,
+    dateTime: l.dateTime,
+    isCompleted: l.isCompleted,
+    attendedStudentIds: [...l.attendedStudentIds],
+    notes: l.notes,
+  };
+}
+
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
-  /** The records of each box in key order: the very objects the boxes keep, not copies. */
-  students: Student[] = [];
-  groups: Group[] = [];
-  lessons: Lesson[] = [];
+  /**
+   * The records of each box in key order. Each list is replaced, never changed, when one of its
+   * records changes; the records themselves are never changed after they are stored.
+   */
+  students: readonly Student[] = [];
+  groups: readonly Group[] = [];
+  lessons: readonly Lesson[] = [];
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -31,9 +98,17 @@ export class AppProvider extends ChangeNotifier {
   storageError: unknown = null;
 
   private readonly _connectivity: Connectivity;
+  private readonly _data: DataService;
+  /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
+  private readonly _updates = new Map<string, Promise<unknown>>();
 
-  constructor(options: AppProviderOptions = {}) {
+  /** The state over the data layer's boxes; it reads and writes through its data service. */
+  constructor(
+    readonly dataLayer: DataLayer,
+    options: AppProviderOptions = {},
+  ) {
     super();
+    this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     void this._initConnectivity();
     void this._initData();
@@ -44,9 +119,9 @@ export class AppProvider extends ChangeNotifier {
    * @throws VeskError for a box that is not open; lists replaced before it stay replaced.
    */
   loadData(): void {
-    this.students = [...DataService.students.values];
-    this.groups = [...DataService.groups.values];
-    this.lessons = [...DataService.lessons.values];
+    this.students = [...this._data.students.values];
+    this.groups = [...this._data.groups.values];
+    this.lessons = [...this._data.lessons.values];
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -54,17 +129,17 @@ export class AppProvider extends ChangeNotifier {
   /**
    * The first load. When start-up has opened the boxes it runs at once, inside the constructor;
    * otherwise it waits until they are open, however long that takes, so the lists never stay
-   * empty until the next change. A failed open is kept in `storageError`, given to the start-up
-   * state for the shell's error screen, and notified.
+   * empty until the next change. A failed open is kept in `storageError`, given to the data
+   * service's open state for the shell's error screen, and notified.
    */
   private async _initData(): Promise<void> {
     try {
-      if (!DataService.isReady) await DataService.whenReady();
+      if (!this._data.isReady) await this._data.whenReady();
       this.loadData();
     } catch (error) {
       this.storageError = error;
       console.error('The stored data could not be loaded:', error);
-      markStorageFailed(error);
+      this._data.failOpening(error);
       this.notifyListeners();
     }
   }
@@ -93,29 +168,163 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async addGroup(group: Group): Promise<void> {
-    await DataService.addGroup(group);
-    this.loadData();
+    await this._writing('groups', () => this._data.addGroup(group));
+    this.groups = this._placed(this.groups, group, this._data.groups);
+    this.notifyListeners();
   }
 
   async addStudent(student: Student): Promise<void> {
-    await DataService.addStudent(student);
-    this.loadData();
+    await this._writing('students', () => this._data.addStudent(student));
+    this.students = this._placed(this.students, student, this._data.students);
+    this.notifyListeners();
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
-    await DataService.addLesson(lesson);
-    this.loadData();
+    await this._writing('lessons', () => this._data.addLesson(lesson));
+    this.lessons = this._placed(this.lessons, lesson, this._data.lessons);
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores every lesson in one write, then updates the list and notifies once. A lesson whose id
+   * is already stored is kept as it is (its completion, attendance and notes stay); only new ids
+   * are written. Gives the lessons written.
+   */
+  async addLessonsKeepingStored(lessons: Iterable<Lesson>): Promise<Lesson[]> {
+    const box = this._data.lessons;
+    const fresh = new Map<string, Lesson>();
+    for (const lesson of lessons) {
+      if (!box.containsKey(lesson.id) && !fresh.has(lesson.id)) fresh.set(lesson.id, lesson);
+    }
+    if (fresh.size === 0) return [];
+    await this._writing('lessons', () => box.putAll(fresh));
+    this.lessons = [...box.values];
+    this.notifyListeners();
+    return [...fresh.values()];
   }
 
   /** Deletes only the student record; its group and lessons stay. */
   async deleteStudent(id: string): Promise<void> {
-    await DataService.deleteStudent(id);
-    this.loadData();
+    await this._writing('students', () => this._data.deleteStudent(id));
+    const next = this.students.filter((s) => s.id !== id);
+    if (next.length !== this.students.length) this.students = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores a new student made of the stored one and `changes`, then puts it in the list in the
+   * old one's place and notifies. Updates of one record are written in the order they were
+   * started, each on top of what the one before it stored; a failed one changes nothing.
+   * @returns the student now stored.
+   * @throws RecordNotFoundError when no student has that id; whatever the box's put throws.
+   */
+  updateStudent(id: string, changes: StudentChanges): Promise<Student> {
+    return this._serialised(`s:${id}`, async () => {
+      const current = this.students.find((s) => s.id === id);
+      if (!current) throw new RecordNotFoundError('student', id);
+      const next = new Student({ ...studentFields(current), ...changes, id });
+      await this._writing('students', () => this._data.students.put(id, next));
+      this.students = replaced(this.students, next) ?? this._placed(this.students, next, this._data.students);
+      this.notifyListeners();
+      return next;
+    });
+  }
+
+  /** As `updateStudent`, for a group. */
+  updateGroup(id: string, changes: GroupChanges): Promise<Group> {
+    return this._serialised(`g:${id}`, async () => {
+      const current = this.groups.find((g) => g.id === id);
+      if (!current) throw new RecordNotFoundError('group', id);
+      const next = new Group({ ...groupFields(current), ...changes, id });
+      await this._writing('groups', () => this._data.groups.put(id, next));
+      this.groups = replaced(this.groups, next) ?? this._placed(this.groups, next, this._data.groups);
+      this.notifyListeners();
+      return next;
+    });
+  }
+
+  /** As `updateStudent`, for a lesson. */
+  updateLesson(id: string, changes: LessonChanges): Promise<Lesson> {
+    return this._serialised(`l:${id}`, async () => {
+      const current = this.lessons.find((l) => l.id === id);
+      if (!current) throw new RecordNotFoundError('lesson', id);
+      const next = new Lesson({ ...lessonFields(current), ...changes, id });
+      await this._writing('lessons', () => this._data.lessons.put(id, next));
+      this.lessons = replaced(this.lessons, next) ?? this._placed(this.lessons, next, this._data.lessons);
+      this.notifyListeners();
+      return next;
+    });
+  }
+
+  /**
+   * Runs one write of the box behind `list`. When it fails, the box has taken back what the write
+   * changed; a list that no longer matches the box (another write of the same box may have read
+   * the change meanwhile) is taken from it again, so the screens show what is stored.
+   */
+  private async _writing(list: 'students' | 'groups' | 'lessons', write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (this._takeFromBox(list)) this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** Replaces the list by its box's values when they differ; says whether it did. */
+  private _takeFromBox(list: 'students' | 'groups' | 'lessons'): boolean {
+    const differs = (shown: readonly unknown[], stored: readonly unknown[]) =>
+      stored.length !== shown.length || stored.some((r, i) => r !== shown[i]);
+    switch (list) {
+      case 'students': {
+        const stored = [...this._data.students.values];
+        if (!differs(this.students, stored)) return false;
+        this.students = stored;
+        return true;
+      }
+      case 'groups': {
+        const stored = [...this._data.groups.values];
+        if (!differs(this.groups, stored)) return false;
+        this.groups = stored;
+        return true;
+      }
+      case 'lessons': {
+        const stored = [...this._data.lessons.values];
+        if (!differs(this.lessons, stored)) return false;
+        this.lessons = stored;
+        return true;
+      }
+    }
+  }
+
+  /** Runs `work` after every earlier work of the same key has settled, whatever its outcome. */
+  private _serialised<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this._updates.get(key) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => undefined);
+    this._updates.set(key, settled);
+    void settled.then(() => {
+      if (this._updates.get(key) === settled) this._updates.delete(key);
+    });
+    return run;
+  }
+
+  /**
+   * The list after `record` was stored: the record in the place of the one with its id, or, for a
+   * new id, the box's values (so the list keeps the box's key order).
+   */
+  private _placed<T extends Keyed>(list: readonly T[], record: T, box: Box<T>): T[] {
+    return replaced(list, record) ?? [...box.values];
   }
 
   /** The students whose `groupId` is exactly `groupId`, in list order. */
   getStudentsByGroup(groupId: string): Student[] {
     return this.students.filter((s) => s.groupId === groupId);
+  }
+
+  /** The students whose group is not among the groups (a backup can bring such), in list order. */
+  getStudentsWithoutGroup(): Student[] {
+    const ids = new Set(this.groups.map((g) => g.id));
+    return this.students.filter((s) => !ids.has(s.groupId));
   }
 
   /**

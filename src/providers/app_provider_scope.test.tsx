@@ -2,12 +2,14 @@
 // notification while plain readers are not.
 import { act, render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
+import { unopenedDataLayer } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from './app_provider.ts';
 import { AppProviderScope, useAppProvider, useAppProviderRead } from './app_provider_scope.tsx';
 
 const renders = { watcher: 0, reader: 0 };
+const layer = unopenedDataLayer();
 
 function Watcher() {
   const p = useAppProvider();
@@ -24,18 +26,22 @@ function Reader() {
 it('makes the state lazily, once, and re-renders watchers on each notification', () => {
   const created: AppProvider[] = [];
   const create = vi.fn(() => {
-    const p = new AppProvider({ connectivity: new StubConnectivity() });
+    const p = new AppProvider(layer, { connectivity: new StubConnectivity() });
     created.push(p);
     return p;
   });
   renders.watcher = 0;
   renders.reader = 0;
 
-  const { rerender } = render(<AppProviderScope create={create}>{null}</AppProviderScope>);
+  const { rerender } = render(
+    <AppProviderScope dataLayer={layer} create={create}>
+      {null}
+    </AppProviderScope>,
+  );
   expect(create).not.toHaveBeenCalled();
 
   rerender(
-    <AppProviderScope create={create}>
+    <AppProviderScope dataLayer={layer} create={create}>
       <Watcher />
       <Reader />
     </AppProviderScope>,

@@ -1,15 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { unopenedDataLayer } from '../../test/fixtures/screen_storage.ts';
 import { fileLockedError } from '../platform/fs/fs_errors.ts';
 import { VeskError } from '../vesk/src/index.ts';
-import {
-  _resetStartupState,
-  classifyStorageError,
-  getStartupState,
-  markStorageFailed,
-  subscribeStartupState,
-} from './startup_state.ts';
-
-afterEach(_resetStartupState);
+import { classifyStorageError, NoStorageError, startupStateOf } from './startup_state.ts';
 
 function named(name: string, message = 'x'): Error {
   const e = new Error(message);
@@ -44,14 +37,21 @@ describe('classifyStorageError', () => {
 });
 
 describe('start-up state', () => {
-  it('keeps the first failure and tells its listeners', () => {
+  it('follows the data service: the first failure is kept and told to its listeners', () => {
+    const data = unopenedDataLayer().dataService;
     let calls = 0;
-    const stop = subscribeStartupState(() => calls++);
+    const stop = data.openStateNotifier.subscribe(() => calls++);
+    expect(startupStateOf(data.openState)).toEqual({ status: 'opening' });
     const first = fileLockedError('/a');
-    markStorageFailed(first);
-    markStorageFailed(new Error('later'));
+    data.failOpening(first);
+    data.failOpening(new Error('later'));
     stop();
-    expect(getStartupState()).toEqual({ status: 'failed', reason: 'locked', error: first });
+    expect(startupStateOf(data.openState)).toEqual({ status: 'failed', reason: 'locked', error: first });
     expect(calls).toBe(1);
+  });
+
+  it('a page without storage is told apart by its reason', () => {
+    expect(classifyStorageError(new NoStorageError('insecure', 'http'))).toBe('insecure');
+    expect(classifyStorageError(new NoStorageError('unavailable', 'no OPFS'))).toBe('unavailable');
   });
 });

@@ -1,7 +1,11 @@
 // How far start-up got with opening the stored data, for the screens that follow the splash: the
 // main screen only once the data could be opened, otherwise a screen that says why it could not.
-import { useSyncExternalStore } from 'react';
+// The state itself is kept by the data layer's data service; this module names the reasons and
+// gives screens a hook to follow it.
+import { useMemo } from 'react';
 import { isFileLockedError } from '../platform/fs/fs_errors.ts';
+import type { OpenState } from '../services/data_service.ts';
+import { useDataLayer, useNotifierValue } from './app_provider_scope.tsx';
 
 /** Why the stored data could not be opened, in terms the teacher can act on. */
 export type StorageFailureReason =
@@ -20,39 +24,15 @@ export type StartupState =
   | { status: 'ready' }
   | { status: 'failed'; reason: StorageFailureReason; error: unknown };
 
-let state: StartupState = { status: 'opening' };
-const listeners = new Set<() => void>();
-
-function setState(next: StartupState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export function getStartupState(): StartupState {
-  return state;
-}
-
-export function subscribeStartupState(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function markStorageReady(): void {
-  setState({ status: 'ready' });
-}
-
-/** Records the failure to open the data; the first failure is the one shown. */
-export function markStorageFailed(
-  error: unknown,
-  reason: StorageFailureReason = classifyStorageError(error),
-): void {
-  if (state.status === 'failed') return;
-  setState({ status: 'failed', reason, error });
-}
-
-/** Back to the start, for tests. */
-export function _resetStartupState(): void {
-  setState({ status: 'opening' });
+/** The platform gives this page no storage at all; start-up records it instead of opening. */
+export class NoStorageError extends Error {
+  constructor(
+    readonly reason: 'insecure' | 'unavailable',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NoStorageError';
+  }
 }
 
 const UNAVAILABLE_ERROR_NAMES = new Set([
@@ -73,6 +53,7 @@ export function classifyStorageError(error: unknown): StorageFailureReason {
     e = (e as { cause?: unknown }).cause
   ) {
     seen.add(e);
+    if (e instanceof NoStorageError) return e.reason;
     if (isFileLockedError(e)) return 'locked';
     const name = typeof e === 'object' ? (e as { name?: unknown }).name : undefined;
     if (typeof name !== 'string') continue;
@@ -83,7 +64,14 @@ export function classifyStorageError(error: unknown): StorageFailureReason {
   return 'unknown';
 }
 
+/** The start-up state for the data service's open state. */
+export function startupStateOf(open: OpenState): StartupState {
+  if (open.status !== 'failed') return open;
+  return { status: 'failed', reason: classifyStorageError(open.error), error: open.error };
+}
+
 /** The start-up state; the calling component re-renders when it changes. */
 export function useStartupState(): StartupState {
-  return useSyncExternalStore(subscribeStartupState, getStartupState, getStartupState);
+  const open = useNotifierValue(useDataLayer().dataService.openStateNotifier);
+  return useMemo(() => startupStateOf(open), [open]);
 }

@@ -1,6 +1,7 @@
 // The body of the add-group and add-student dialogs: a title, labelled one-line fields and the
-// actions "إلغاء" and "إضافة". The caller's `onAdd` gets the texts exactly as typed and decides
-// whether they make a record.
+// actions "إلغاء" and "إضافة". A field may refuse its text with a message shown under it; while one
+// does, "إضافة" does nothing. Otherwise the caller's `onAdd` gets the texts exactly as typed and
+// decides whether they make a record.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +15,8 @@ export interface AddRecordField {
   readonly label: string;
   /** A number field: the phone shows its numeric keyboard. Other fields take text in either direction. */
   readonly numeric?: boolean;
+  /** Why the text cannot be taken, shown under the field; null when it can. */
+  readonly validate?: (text: string) => string | null;
 }
 
 export function AddRecordForm({
@@ -28,6 +31,7 @@ export function AddRecordForm({
   onAdd: (values: string[]) => void;
 }) {
   const [values, setValues] = useState(() => fields.map(() => ''));
+  const problems = fields.map((field, index) => field.validate?.(values[index] ?? '') ?? null);
 
   return (
     <>
@@ -43,6 +47,8 @@ export function AddRecordForm({
                 const text = e.target.value;
                 setValues((old) => old.map((v, i) => (i === index ? text : v)));
               }}
+              error={problems[index] !== null}
+              helperText={problems[index]}
               slotProps={{ htmlInput: field.numeric ? { inputMode: 'decimal' } : { dir: 'auto' } }}
               fullWidth
             />
@@ -51,7 +57,13 @@ export function AddRecordForm({
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>إلغاء</Button>
-        <Button onClick={() => onAdd(values)}>إضافة</Button>
+        <Button
+          onClick={() => {
+            if (problems.every((p) => p === null)) onAdd(values);
+          }}
+        >
+          إضافة
+        </Button>
       </DialogActions>
     </>
   );

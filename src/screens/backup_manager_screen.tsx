@@ -1,5 +1,5 @@
 // The backup manager page: the backup folder and its files; make, restore, delete, save a backup to
-// the device and bring one in from the device. All file work goes through BackupService.
+// the device and bring one in from the device. All file work goes through backupService.
 import AddIcon from '@mui/icons-material/Add';
 import BackupIcon from '@mui/icons-material/Backup';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -22,12 +22,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
-import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
-import { BackupService, MAX_BACKUP_BYTES } from '../services/backup_service.ts';
+import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
+import { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { importMessage, replacedNumbersNote, restoreMessage } from './backup_messages.ts';
 import { backupFileName, backupTitle } from './backup_title.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 
@@ -44,6 +45,7 @@ type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
 
 export function BackupManagerScreen() {
   const appProvider = useAppProviderRead();
+  const backupService = useDataLayer().backupService;
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
   const [backups, setBackups] = useState<DirectoryEntry[]>([]);
@@ -57,10 +59,10 @@ export function BackupManagerScreen() {
   const _loadBackups = useCallback(async () => {
     setLoading(true);
     try {
-      const folder = await BackupService.getBackupDirectory();
+      const folder = await backupService.getBackupDirectory();
       if (!isMounted()) return;
       setFolderPath(folder);
-      const list = await BackupService.getAvailableBackups();
+      const list = await backupService.getAvailableBackups();
       if (!isMounted()) return;
       setBackups(list);
       setLoading(false);
@@ -69,7 +71,7 @@ export function BackupManagerScreen() {
       setLoading(false);
       showMessage(`فشل تحميل النسخ الاحتياطية: ${String(error)}`, 'error');
     }
-  }, [isMounted, showMessage]);
+  }, [backupService, isMounted, showMessage]);
 
   useEffect(() => {
     void _loadBackups();
@@ -78,14 +80,15 @@ export function BackupManagerScreen() {
   const _createBackup = async () => {
     setLoading(true);
     try {
-      const path = await BackupService.createBackup();
+      const created = await backupService.createBackup();
       if (!isMounted()) return;
-      if (path === null) {
+      if (created === null) {
         setLoading(false);
         showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
         return;
       }
-      showMessage('تم إنشاء النسخة الاحتياطية بنجاح', 'success');
+      const note = replacedNumbersNote(created);
+      showMessage(`تم إنشاء النسخة الاحتياطية بنجاح${note === null ? '' : `. ${note}`}`, 'success');
       void _loadBackups();
     } catch (error) {
       if (!isMounted()) return;
@@ -105,15 +108,13 @@ export function BackupManagerScreen() {
   const _performRestore = async (file: DirectoryEntry) => {
     setLoading(true);
     try {
-      const restored = await BackupService.restoreBackupFromFile(file.path);
+      const outcome = await backupService.restoreBackupFromFile(file.path);
       if (!isMounted()) return;
       setLoading(false);
-      if (restored) {
-        appProvider.loadData();
-        showMessage('تم استعادة البيانات بنجاح', 'success');
-      } else {
-        showMessage('فشل استعادة البيانات', 'error');
-      }
+      // After a failed refill the boxes hold the old data again, or as much as could be put back.
+      if (outcome.kind !== 'invalid') appProvider.loadData();
+      const message = restoreMessage(outcome);
+      showMessage(message.text, message.kind);
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
@@ -125,7 +126,7 @@ export function BackupManagerScreen() {
 
   const _performDelete = async (entry: DirectoryEntry) => {
     try {
-      await BackupService.deleteBackup(entry.path);
+      await backupService.deleteBackup(entry.path);
       if (!isMounted()) return;
       void _loadBackups();
       showMessage('تم حذف النسخة الاحتياطية بنجاح', 'success');
@@ -145,22 +146,19 @@ export function BackupManagerScreen() {
     if (file === undefined) return;
     // Not even read when it is too large for a backup: reading it whole could exhaust the phone's memory.
     if (file.size > MAX_BACKUP_BYTES) {
-      showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
+      showMessage(TOO_LARGE_REASON, 'error');
       return;
     }
     setLoading(true);
     try {
       const text = await file.text();
       if (!isMounted()) return;
-      const path = await BackupService.importBackup(file.name, text);
+      const outcome = await backupService.importBackup(file.name, text);
       if (!isMounted()) return;
-      if (path === null) {
-        setLoading(false);
-        showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
-        return;
-      }
-      showMessage('تم استيراد النسخة الاحتياطية بنجاح', 'success');
-      void _loadBackups();
+      const message = importMessage(outcome);
+      showMessage(message.text, message.kind);
+      if (outcome.kind === 'imported') void _loadBackups();
+      else setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);

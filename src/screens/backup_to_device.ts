@@ -2,14 +2,15 @@
 // files, else a download. Both backup screens offer it with the same messages.
 
 import { type SaveOutcome, saveFileToDevice } from '../platform/share_file.ts';
-import { BackupService } from '../services/backup_service.ts';
+import { useDataLayer } from '../providers/app_provider_scope.tsx';
+import type { BackupService } from '../services/backup_service.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { backupFileName } from './backup_title.ts';
 
 /** Reads the backup at `path` and hands it to the device under its own file name. */
-export async function saveBackupToDevice(path: string): Promise<SaveOutcome> {
-  const text = await BackupService.readBackupText(path);
+export async function saveBackupToDevice(backups: BackupService, path: string): Promise<SaveOutcome> {
+  const text = await backups.readBackupText(path);
   return saveFileToDevice(backupFileName(path), text);
 }
 
@@ -20,9 +21,10 @@ export async function saveBackupToDevice(path: string): Promise<SaveOutcome> {
 export function useSaveBackupToDevice(): (path: string) => Promise<void> {
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
+  const backups = useDataLayer().backupService;
   return async (path: string) => {
     try {
-      const outcome = await saveBackupToDevice(path);
+      const outcome = await saveBackupToDevice(backups, path);
       if (!isMounted() || outcome === 'cancelled') return;
       showMessage('تم حفظ النسخة الاحتياطية على الجهاز', 'success');
     } catch (error) {

@@ -1,5 +1,7 @@
 // One teaching group in the groups list: folded it shows the group's figures, unfolded its students,
-// whose presence and monthly payment the teacher edits in place and who are added and removed here.
+// whose presence and monthly payment the teacher edits and who are added and removed here. Every
+// change goes through the application state; a change that cannot be stored says so, and the row
+// then shows what is stored.
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -13,30 +15,62 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useReducer, useState } from 'react';
+import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
-import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { amountProblem } from '../utils/amount_check.ts';
 import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 
-export const _GroupCard = function GroupCard({ group }: { group: Group }) {
-  const app = useAppProvider();
+/** Why a typed fee or amount cannot be stored; null when it can. */
+export function typedAmountProblem(text: string): string | null {
+  return amountProblem(parseTypedNumber(text));
+}
+
+/** What a student row may ask of the card; each returns the write it started. */
+export interface StudentRowActions {
+  setPresent(id: string, isPresent: boolean): Promise<unknown>;
+  setPayment(id: string, monthlyPayment: number): Promise<unknown>;
+  remove(id: string): Promise<unknown>;
+}
+
+/** The writes behind the student rows, reported when they fail; the same object across renders. */
+export function useStudentRowActions(): StudentRowActions {
+  const app = useAppProviderRead();
+  const report = useReportWriteFailure();
+  return useMemo(() => {
+    const started = <T,>(write: Promise<T>) => {
+      report(write);
+      return write;
+    };
+    return {
+      setPresent: (id, isPresent) => started(app.updateStudent(id, { isPresent })),
+      setPayment: (id, monthlyPayment) => started(app.updateStudent(id, { monthlyPayment })),
+      remove: (id) => started(app.deleteStudent(id)),
+    };
+  }, [app, report]);
+}
+
+export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
+  const app = useAppProviderRead();
+  const students = useAppSelector((state) => state.getStudentsByGroup(group.id), sameItems);
+  const actions = useStudentRowActions();
+  const report = useReportWriteFailure();
   const [expanded, setExpanded] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
-  // Presence and payment are changed on the shared record itself; the state is not told, so the card
-  // redraws itself.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const students = app.getStudentsByGroup(group.id);
 
-  const _showAddStudentDialog = () => {
+  const openAddStudentDialog = () => {
     setOpenings((n) => n + 1);
     setAddOpen(true);
   };
+  const toggle = () => setExpanded((v) => !v);
 
   return (
     <>
@@ -45,11 +79,11 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
           role="button"
           tabIndex={0}
           aria-expanded={expanded}
-          onClick={() => setExpanded((v) => !v)}
+          onClick={toggle}
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') {
               e.preventDefault();
-              setExpanded((v) => !v);
+              toggle();
             }
           }}
           sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', outline: 'none' }}
@@ -58,11 +92,14 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
             <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>{group.name}</Typography>
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{group.subject}</Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-              {_buildInfoChip(<PersonIcon sx={{ fontSize: 14 }} />, `${students.length} طالب`)}
-              {_buildInfoChip(
-                <AttachMoneyIcon sx={{ fontSize: 14 }} />,
-                `${formatStandardNumber(group.monthlyFee)} ر.س`,
-              )}
+              <InfoChip
+                icon={<PersonIcon sx={{ fontSize: 14 }} />}
+                text={countText(students.length, NOUNS.student)}
+              />
+              <InfoChip
+                icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
+                text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
+              />
             </Box>
           </Box>
           {expanded ? (
@@ -78,7 +115,7 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
               <Typography sx={{ fontSize: 16, fontWeight: 700 }}>الطلاب</Typography>
               <IconButton
                 aria-label="إضافة طالب"
-                onClick={() => setAddOpen(true)}
+                onClick={openAddStudentDialog}
                 sx={{ color: AppColors.primary }}
               >
                 <AddIcon />
@@ -89,9 +126,7 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
                 لا يوجد طلاب في هذه المجموعة
               </Typography>
             ) : (
-              students.map((student) =>
-                _buildStudentTile(student, redraw, () => void app.deleteStudent(student.id)),
-              )
+              students.map((student) => <StudentRow key={student.id} student={student} actions={actions} />)
             )}
           </Box>
         )}
@@ -102,7 +137,7 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
           key={openings}
           onCancel={() => setAddOpen(false)}
           onAdd={(student) => {
-            void app.addStudent(student);
+            report(app.addStudent(student));
             setAddOpen(false);
           }}
           groupId={group.id}
@@ -110,9 +145,9 @@ export const _GroupCard = function GroupCard({ group }: { group: Group }) {
       </Dialog>
     </>
   );
-};
+});
 
-function _buildInfoChip(icon: ReactNode, text: string) {
+export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box
       sx={{
@@ -134,87 +169,99 @@ function _buildInfoChip(icon: ReactNode, text: string) {
   );
 }
 
-function _buildStudentTile(student: Student, onChanged: () => void, onDelete: () => void) {
-  return <StudentTile key={student.id} student={student} onChanged={onChanged} onDelete={onDelete} />;
-}
-
-/** A student row: presence, name, monthly amount and delete. */
-function StudentTile({
+/**
+ * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
+ * changes (a new record object) or the teacher edits it.
+ */
+const StudentRow = memo(function StudentRow({
   student,
-  onChanged,
-  onDelete,
+  actions,
 }: {
   student: Student;
-  onChanged: () => void;
-  onDelete: () => void;
+  actions: StudentRowActions;
 }) {
+  const messageId = useId();
   // While the teacher types, the input keeps their text ("1." or an emptied field stay as typed);
-  // otherwise it shows the stored amount in standard form, so every rebuild refills it.
+  // otherwise it shows the stored amount in standard form. A failed write of the latest text
+  // drops the typed text, so the stored amount shows again; an earlier one that failed leaves it,
+  // since the writes after it carry the text shown.
   const [draft, setDraft] = useState<string | null>(null);
+  const lastWrite = useRef(0);
   const shown = draft ?? formatStandardNumber(student.monthlyPayment);
+  const problem = draft === null ? null : typedAmountProblem(draft);
+
+  const typed = (text: string) => {
+    setDraft(text);
+    if (typedAmountProblem(text) !== null) return;
+    const write = ++lastWrite.current;
+    // -0 is stored as 0: the teacher means no amount.
+    actions.setPayment(student.id, parseTypedNumber(text) + 0).catch(() => {
+      if (lastWrite.current === write) setDraft(null);
+    });
+  };
 
   return (
     <Box
       data-testid="student-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        mb: 1,
-        px: 1,
-        py: 0.5,
-        borderRadius: 2,
-        bgcolor: 'rgba(255,255,255,0.05)',
-      }}
+      sx={{ mb: 1, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
     >
-      <Checkbox
-        checked={student.isPresent}
-        onChange={(_e, checked) => {
-          student.isPresent = checked;
-          void student.save();
-          onChanged();
-        }}
-        slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
-        sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
-      />
-      <Typography sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {student.name}
-      </Typography>
-      <TextField
-        variant="standard"
-        value={shown}
-        placeholder="المبلغ"
-        onFocus={() => setDraft(shown)}
-        onBlur={() => setDraft(null)}
-        onChange={(e) => {
-          const text = e.target.value;
-          setDraft(text);
-          student.monthlyPayment = parseTypedNumber(text);
-          void student.save();
-          onChanged();
-        }}
-        slotProps={{
-          input: { disableUnderline: true },
-          htmlInput: { inputMode: 'decimal', 'aria-label': `المبلغ ${student.name}`, dir: 'ltr' },
-        }}
-        sx={{
-          width: 80,
-          flexShrink: 0,
-          '& input': {
-            fontSize: 14,
-            textAlign: 'center',
-            height: MIN_TAP_TARGET,
-            boxSizing: 'border-box',
-            py: 0,
-          },
-        }}
-      />
-      <IconButton aria-label={`حذف ${student.name}`} onClick={onDelete} sx={{ color: AppColors.red }}>
-        <DeleteIcon sx={{ fontSize: 20 }} />
-      </IconButton>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Checkbox
+          checked={student.isPresent}
+          onChange={(_e, checked) => void actions.setPresent(student.id, checked).catch(() => {})}
+          slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
+          sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
+        />
+        <Typography sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {student.name}
+        </Typography>
+        <TextField
+          variant="standard"
+          value={shown}
+          placeholder="المبلغ"
+          error={problem !== null}
+          onFocus={() => setDraft(shown)}
+          // Text that could not be stored is dropped on leaving the field; the stored amount shows.
+          onBlur={() => setDraft(null)}
+          onChange={(e) => typed(e.target.value)}
+          slotProps={{
+            input: { disableUnderline: problem === null },
+            htmlInput: {
+              inputMode: 'decimal',
+              'aria-label': `المبلغ ${student.name}`,
+              'aria-invalid': problem !== null,
+              'aria-describedby': problem === null ? undefined : messageId,
+              dir: 'ltr',
+            },
+          }}
+          sx={{
+            width: 80,
+            flexShrink: 0,
+            '& input': {
+              fontSize: 14,
+              textAlign: 'center',
+              height: MIN_TAP_TARGET,
+              boxSizing: 'border-box',
+              py: 0,
+            },
+          }}
+        />
+        <IconButton
+          aria-label={`حذف ${student.name}`}
+          onClick={() => void actions.remove(student.id).catch(() => {})}
+          sx={{ color: AppColors.red }}
+        >
+          <DeleteIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Box>
+      {problem !== null && (
+        <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>
+          {problem}
+        </Typography>
+      )}
     </Box>
   );
-}
+});
 
 function AddStudentForm({
   groupId,
@@ -227,12 +274,15 @@ function AddStudentForm({
 }) {
   const add = ([name = '', fee = '']: string[]) => {
     if (name.length === 0) return;
-    onAdd(new Student({ id: String(Date.now()), name, groupId, monthlyPayment: parseTypedNumber(fee) }));
+    onAdd(new Student({ id: String(Date.now()), name, groupId, monthlyPayment: parseTypedNumber(fee) + 0 }));
   };
   return (
     <AddRecordForm
       title="إضافة طالب جديد"
-      fields={[{ label: 'اسم الطالب' }, { label: 'الرسوم الشهرية', numeric: true }]}
+      fields={[
+        { label: 'اسم الطالب' },
+        { label: 'الرسوم الشهرية', numeric: true, validate: typedAmountProblem },
+      ]}
       onCancel={onCancel}
       onAdd={add}
     />

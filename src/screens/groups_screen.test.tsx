@@ -8,19 +8,22 @@ import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
+import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE } from '../utils/amount_check.ts';
+import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
 
-withScreenStorage(NOW);
+const storage = withScreenStorage(NOW);
 
 function renderScreen() {
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-      <AppProviderScope create={() => app}>
-        <GroupsScreen />
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
+        <MessageBarHost>
+          <GroupsScreen />
+        </MessageBarHost>
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
   );
@@ -29,13 +32,13 @@ function renderScreen() {
 
 async function putGroup(id: string, name: string, monthlyFee = 150): Promise<Group> {
   const group = new Group({ id, name, subject: 'رياضيات', monthlyFee });
-  await DataService.addGroup(group);
+  await storage.data.addGroup(group);
   return group;
 }
 
 async function putStudent(id: string, name: string, groupId: string, monthlyPayment = 100): Promise<Student> {
   const student = new Student({ id, name, groupId, monthlyPayment });
-  await DataService.addStudent(student);
+  await storage.data.addStudent(student);
   return student;
 }
 
@@ -69,11 +72,11 @@ describe('GroupsScreen', () => {
     await screen.findByText('الصف الأول', { exact: false });
     expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
 
-    const stored = [...DataService.groups.values];
+    const stored = [...storage.data.groups.values];
     expect(stored).toHaveLength(1);
     const group = stored[0] as Group;
     expect(group.id).toBe(String(NOW.getTime()));
-    expect(DataService.groups.get(String(NOW.getTime()))).toBe(group);
+    expect(storage.data.groups.get(String(NOW.getTime()))).toBe(group);
     expect(group.name).toBe(' الصف الأول ');
     expect(group.subject).toBe('فيزياء');
     expect(group.monthlyFee).toBe(200);
@@ -90,7 +93,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 
   it.each([
@@ -101,13 +104,35 @@ describe('GroupsScreen', () => {
     ['abc', 0, '0.0 ر.س'],
     ['1,5', 0, '0.0 ر.س'],
     ['0x10', 0, '0.0 ر.س'],
-    ['-20', -20, '-20.0 ر.س'],
+    ['1000000', 1_000_000, '1000000.0 ر.س'],
   ])('reads the fee %j as %d and shows it as %s', async (typed, fee, chip) => {
     renderScreen();
     const dialog = fillAddGroupDialog('مجموعة', 'مادة', typed);
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await screen.findByText(chip);
-    expect([...DataService.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
+    expect([...storage.data.groups.values].map((g) => g.monthlyFee)).toEqual([fee]);
+  });
+
+  it.each([
+    ['-20', AMOUNT_NEGATIVE],
+    ['1000000.5', AMOUNT_TOO_LARGE],
+    ['1e309', AMOUNT_NOT_A_NUMBER],
+    ['9'.repeat(320), AMOUNT_NOT_A_NUMBER],
+  ])('refuses the fee %j under the field and stores nothing', async (typed, message) => {
+    renderScreen();
+    const dialog = fillAddGroupDialog('مجموعة', 'مادة', typed);
+    const fee = within(dialog).getByLabelText('الرسوم الشهرية');
+    expect(fee.getAttribute('aria-invalid')).toBe('true');
+    expect(within(dialog).getByText(message)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await act(async () => {});
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(storage.data.groups.length).toBe(0);
+    // Corrected, it is taken.
+    fireEvent.change(fee, { target: { value: '20' } });
+    expect(within(dialog).queryByText(message)).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await screen.findByText('20.0 ر.س');
   });
 
   it('stores nothing on cancel or a tap outside, and opens with empty fields again', async () => {
@@ -127,11 +152,11 @@ describe('GroupsScreen', () => {
     fireEvent.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => {});
-    expect(DataService.groups.length).toBe(0);
+    expect(storage.data.groups.length).toBe(0);
   });
 });
 
-describe('_GroupCard', () => {
+describe('GroupCard', () => {
   it('folded shows name, subject and the two chips; unfolded a group without students says so', async () => {
     await putGroup('1', 'الصف الثاني', 99.5);
     renderScreen();
@@ -157,7 +182,7 @@ describe('_GroupCard', () => {
     await putStudent('11', 'علي', '2', 80);
     await putStudent('12', 'منى', '1', 99.5);
     renderScreen();
-    expect(screen.getAllByText('2 طالب')).toHaveLength(1);
+    expect(screen.getAllByText('طالبان')).toHaveLength(1);
     expect(screen.getAllByText('1 طالب')).toHaveLength(1);
     // Membership comes from the students alone; the group's own list stays empty.
     expect(group.studentIds).toEqual([]);
@@ -171,33 +196,30 @@ describe('_GroupCard', () => {
     ]);
   });
 
-  it('ticks presence on the shared record and saves it', async () => {
+  it('ticks presence at once: a new record is stored and shown, the old one is left as it was', async () => {
     await putGroup('1', 'أ');
     const student = await putStudent('10', 'سارة', '1');
-    const save = vi.spyOn(student, 'save');
-    renderScreen();
+    const app = renderScreen();
     unfold('أ');
-    const box = screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement;
-    expect(box.checked).toBe(false);
+    const box = () => screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement;
+    expect(box().checked).toBe(false);
 
-    fireEvent.click(box);
-    expect(student.isPresent).toBe(true);
-    expect(save).toHaveBeenCalledTimes(1);
-    expect((screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement).checked).toBe(true);
-
-    fireEvent.click(box);
+    fireEvent.click(box());
+    await waitFor(() => expect(box().checked).toBe(true));
+    const stored = storage.data.students.get('10') as Student;
+    expect([stored.isPresent, stored.monthlyPayment, stored.name]).toEqual([true, 100, 'سارة']);
+    expect(app.students[0]).toBe(stored);
     expect(student.isPresent).toBe(false);
-    expect(save).toHaveBeenCalledTimes(2);
-    await act(() => save.mock.results[1]?.value);
+
+    fireEvent.click(box());
+    await waitFor(() => expect(box().checked).toBe(false));
+    expect((storage.data.students.get('10') as Student).isPresent).toBe(false);
   });
 
-  it('stores the amount read from the text after every keystroke and keeps the typed text while focused', async () => {
+  it('stores the amount read from the text after every keystroke, in order, and keeps the typed text while focused', async () => {
     await putGroup('1', 'أ');
-    const student = await putStudent('10', 'سارة', '1', 150);
-    const stored: number[] = [];
-    const save = vi.spyOn(student, 'save').mockImplementation(async () => {
-      stored.push(student.monthlyPayment);
-    });
+    await putStudent('10', 'سارة', '1', 150);
+    const put = vi.spyOn(storage.data.students, 'put');
     renderScreen();
     unfold('أ');
     const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
@@ -208,14 +230,67 @@ describe('_GroupCard', () => {
       fireEvent.change(input, { target: { value: text } });
       expect(input.value).toBe(text);
     }
-    expect(stored).toEqual([0, 1, 1, 1.5, 0]);
-    expect(save).toHaveBeenCalledTimes(5);
+    await waitFor(() => expect(put).toHaveBeenCalledTimes(5));
+    expect(put.mock.calls.map(([, s]) => (s as Student).monthlyPayment)).toEqual([0, 1, 1, 1.5, 0]);
 
     fireEvent.change(input, { target: { value: '12.50' } });
+    await waitFor(() => expect((storage.data.students.get('10') as Student).monthlyPayment).toBe(12.5));
     fireEvent.blur(input);
     // Once the teacher leaves the field it shows the stored number again.
     expect(input.value).toBe('12.5');
-    expect(student.monthlyPayment).toBe(12.5);
+    put.mockRestore();
+  });
+
+  it.each([
+    ['-5', AMOUNT_NEGATIVE],
+    ['2000000', AMOUNT_TOO_LARGE],
+    ['1e400', AMOUNT_NOT_A_NUMBER],
+  ])(
+    'refuses the amount %j under the row, stores nothing, and shows the stored amount on leaving',
+    async (typed, message) => {
+      await putGroup('1', 'أ');
+      await putStudent('10', 'سارة', '1', 150);
+      const put = vi.spyOn(storage.data.students, 'put');
+      renderScreen();
+      unfold('أ');
+      const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
+      fireEvent.focus(input);
+      fireEvent.change(input, { target: { value: typed } });
+      expect(input.value).toBe(typed);
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(screen.getByRole('alert').textContent).toBe(message);
+      await act(async () => {});
+      expect(put).not.toHaveBeenCalled();
+      fireEvent.blur(input);
+      expect(input.value).toBe('150.0');
+      expect(screen.queryByRole('alert')).toBeNull();
+      put.mockRestore();
+    },
+  );
+
+  it('a change that cannot be stored shows the red bar and the stored value', async () => {
+    await putGroup('1', 'أ');
+    await putStudent('10', 'سارة', '1', 150);
+    renderScreen();
+    unfold('أ');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const put = vi.spyOn(storage.data.students, 'put').mockRejectedValue(new Error('quota'));
+    try {
+      fireEvent.click(screen.getByRole('checkbox', { name: 'حضور سارة' }));
+      expect(await screen.findByText('تعذر حفظ التغيير')).toBeTruthy();
+      expect((screen.getByRole('checkbox', { name: 'حضور سارة' }) as HTMLInputElement).checked).toBe(false);
+
+      // The latest keystroke's write fails: the field gives up the typed text for the stored amount.
+      const input = screen.getByPlaceholderText('المبلغ') as HTMLInputElement;
+      fireEvent.focus(input);
+      fireEvent.change(input, { target: { value: '175' } });
+      expect(input.value).toBe('175');
+      await waitFor(() => expect(input.value).toBe('150.0'));
+      expect((storage.data.students.get('10') as Student).monthlyPayment).toBe(150);
+    } finally {
+      put.mockRestore();
+      logged.mockRestore();
+    }
   });
 
   it('deletes a student at once, without asking', async () => {
@@ -228,8 +303,8 @@ describe('_GroupCard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.queryByText('سارة')).toBeNull());
     expect(screen.getByText('1 طالب')).toBeTruthy();
-    expect(DataService.students.containsKey('10')).toBe(false);
-    expect(DataService.students.containsKey('12')).toBe(true);
+    expect(storage.data.students.containsKey('10')).toBe(false);
+    expect(storage.data.students.containsKey('12')).toBe(true);
   });
 
   it('adds a student with an empty fee as 0.0, and not without a name', async () => {
@@ -244,7 +319,7 @@ describe('_GroupCard', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(DataService.students.length).toBe(0);
+    expect(storage.data.students.length).toBe(0);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -257,7 +332,7 @@ describe('_GroupCard', () => {
     await screen.findByText('خالد');
     expect(screen.getByText('1 طالب')).toBeTruthy();
     expect((screen.getByPlaceholderText('المبلغ') as HTMLInputElement).value).toBe('0.0');
-    const student = DataService.students.get(String(NOW.getTime()));
+    const student = storage.data.students.get(String(NOW.getTime()));
     expect(student).toMatchObject({
       name: 'خالد',
       groupId: '1',
@@ -266,5 +341,45 @@ describe('_GroupCard', () => {
       hasPaid: false,
     });
     expect(group.studentIds).toEqual([]);
+  });
+});
+
+describe('students without a group', () => {
+  it('shows them apart, where each can be moved to a group or deleted; none, no section', async () => {
+    await putGroup('1', 'أ');
+    await putGroup('2', 'ب');
+    await putStudent('10', 'سارة', '1');
+    await putStudent('11', 'علي', 'gone');
+    await putStudent('12', 'منى', 'also-gone', 80);
+    const app = renderScreen();
+    expect(screen.getByText('2 طالب')).toBeTruthy();
+    unfold('طلاب بلا مجموعة');
+    const rows = () => screen.queryAllByTestId('student-without-group-row').map((r) => r.textContent);
+    expect(rows()).toEqual(['علي100.0', 'منى80.0']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'نقل علي' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('نقل إلى مجموعة')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('ب'));
+    await waitFor(() => expect(rows()).toEqual(['منى80.0']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((storage.data.students.get('11') as Student).groupId).toBe('2');
+    expect(app.getStudentsByGroup('2').map((s) => s.name)).toEqual(['علي']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'حذف منى' }));
+    await waitFor(() => expect(screen.queryByText('طلاب بلا مجموعة')).toBeNull());
+    expect(storage.data.students.containsKey('12')).toBe(false);
+    // Every student is now under a group card: 1 in each.
+    expect(screen.getAllByText('1 طالب')).toHaveLength(2);
+  });
+
+  it('with no groups at all shows them above the empty state, for deleting', async () => {
+    await putStudent('11', 'علي', 'gone');
+    renderScreen();
+    expect(screen.getByText('لا توجد مجموعات بعد')).toBeTruthy();
+    unfold('طلاب بلا مجموعة');
+    fireEvent.click(screen.getByRole('button', { name: 'حذف علي' }));
+    await waitFor(() => expect(screen.queryByText('طلاب بلا مجموعة')).toBeNull());
+    expect(storage.data.students.length).toBe(0);
   });
 });

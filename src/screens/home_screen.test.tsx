@@ -10,21 +10,20 @@ import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { HomeScreen } from './home_screen.tsx';
 
 const LABELS = ['إجمالي المجموعات', 'إجمالي الطلاب', 'الدروس المكتملة اليوم', 'الدروس المتبقية اليوم'];
 
 // Monday 10 March 2025, 12:00 local time.
-withScreenStorage(new Date(2025, 2, 10, 12, 0));
+const storage = withScreenStorage(new Date(2025, 2, 10, 12, 0));
 
 function renderScreen() {
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoGridMockContext.Provider
       value={{ viewportHeight: 800, viewportWidth: 360, itemHeight: 200, itemWidth: 170 }}
     >
-      <AppProviderScope create={() => app}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <HomeScreen />
       </AppProviderScope>
     </VirtuosoGridMockContext.Provider>,
@@ -83,12 +82,14 @@ describe('HomeScreen', () => {
   });
 
   it("counts today's lessons by completion, lists them with H:mm times and falls back to the first group", async () => {
-    await DataService.addGroup(
+    await storage.data.addGroup(
       new Group({ id: '1', name: 'الصف الأول', subject: 'رياضيات', monthlyFee: 100 }),
     );
-    await DataService.addGroup(new Group({ id: '2', name: 'الصف الثاني', subject: 'علوم', monthlyFee: 100 }));
-    await DataService.addStudent(new Student({ id: '10', name: 'سارة', groupId: '2', monthlyPayment: 0 }));
-    await DataService.addStudent(new Student({ id: '11', name: 'علي', groupId: 'gone', monthlyPayment: 0 }));
+    await storage.data.addGroup(
+      new Group({ id: '2', name: 'الصف الثاني', subject: 'علوم', monthlyFee: 100 }),
+    );
+    await storage.data.addStudent(new Student({ id: '10', name: 'سارة', groupId: '2', monthlyPayment: 0 }));
+    await storage.data.addStudent(new Student({ id: '11', name: 'علي', groupId: 'gone', monthlyPayment: 0 }));
     for (const l of [
       lesson('1', 10, 9, 5),
       lesson('1', 10, 14, 0, true),
@@ -98,7 +99,7 @@ describe('HomeScreen', () => {
       lesson('2', 10, 23, 59, true),
       lesson('9', 10, 8, 0), // of a group that is gone
     ]) {
-      await DataService.addLesson(l);
+      await storage.data.addLesson(l);
     }
     renderScreen();
     await expectNumbers(['2', '2', '2', '3']);
@@ -113,7 +114,8 @@ describe('HomeScreen', () => {
     dialog = openCard('إجمالي الطلاب');
     expect(rowsOf(dialog)).toEqual([
       ['سارة', 'الصف الثاني'],
-      ['علي', 'الصف الأول'],
+      // Its group is gone: the groups tab lists it under "طلاب بلا مجموعة".
+      ['علي', 'بلا مجموعة'],
     ]);
     await close(dialog);
 
@@ -133,11 +135,11 @@ describe('HomeScreen', () => {
   });
 
   it('keeps the lesson list taken at opening while the counts follow the state', async () => {
-    await DataService.addGroup(
+    await storage.data.addGroup(
       new Group({ id: '1', name: 'الصف الأول', subject: 'رياضيات', monthlyFee: 100 }),
     );
     const morning = lesson('1', 10, 8, 0);
-    await DataService.addLesson(morning);
+    await storage.data.addLesson(morning);
     const app = renderScreen();
     await expectNumbers(['1', '0', '0', '1']);
 
@@ -153,9 +155,9 @@ describe('HomeScreen', () => {
     expect(rowsOf(openCard('الدروس المتبقية اليوم'))).toEqual([]);
   });
 
-  it('shows a dash for the group of a student when there are no groups at all', async () => {
-    await DataService.addStudent(new Student({ id: '10', name: 'سارة', groupId: '1', monthlyPayment: 0 }));
+  it('says a student has no group when there are no groups at all', async () => {
+    await storage.data.addStudent(new Student({ id: '10', name: 'سارة', groupId: '1', monthlyPayment: 0 }));
     renderScreen();
-    expect(rowsOf(openCard('إجمالي الطلاب'))).toEqual([['سارة', '—']]);
+    expect(rowsOf(openCard('إجمالي الطلاب'))).toEqual([['سارة', 'بلا مجموعة']]);
   });
 });

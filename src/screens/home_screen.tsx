@@ -22,59 +22,67 @@ import { useState } from 'react';
 import type { Lesson } from '../models/lesson.ts';
 import type { DateTime } from '../platform/date_time.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
-import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { useAppProvider, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { AnimatedCounter } from '../widgets/animated_counter.tsx';
 import { OptimizedGridView } from '../widgets/optimized_grid_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 
 /** What one dashboard card shows, made afresh at every build. */
-class _StatData {
-  constructor(
-    readonly label: string,
-    /** The number as a decimal integer. */
-    readonly value: string,
-    readonly icon: SvgIconComponent,
-    readonly color: string,
-    readonly action: () => void,
-  ) {}
+interface StatData {
+  readonly label: string;
+  /** The number as a decimal integer. */
+  readonly value: string;
+  readonly icon: SvgIconComponent;
+  readonly color: string;
+  readonly action: () => void;
 }
 
 /** A dialog's row: leading icon in the card's colour, a title and a dimmed subtitle. */
-interface _Row {
+interface DialogRow {
   key: string;
   title: string;
   subtitle: string;
 }
 
-interface _OpenDialog {
+interface StatDialog {
   title: string;
   icon: SvgIconComponent;
   color: string;
   /** Called at every build of the dialog; lesson dialogs close over the list taken when they opened. */
-  rows: () => _Row[];
+  rows: () => DialogRow[];
 }
 
-/** Shown as a group's name when a record's group is missing and there is no group at all. */
+/** Shown as a group's name when a lesson's group is missing and there is no group at all. */
 const NO_GROUP_NAME = '—';
+/** Shown for a student whose group is gone; the groups tab lists them under "طلاب بلا مجموعة". */
+export const STUDENT_WITHOUT_GROUP = 'بلا مجموعة';
 
 /** "H:mm": the hour without a leading zero, the minute with two digits. */
 function lessonStartTime(dateTime: DateTime): string {
   return `${dateTime.hour}:${String(dateTime.minute).padStart(2, '0')}`;
 }
 
-/** The name of the record's group; the first group's when it is not in the list. */
-function groupNameOf(app: AppProvider, groupId: string): string {
+/** The name of the lesson's group; the first group's when it is not in the list. */
+function lessonGroupName(app: AppProvider, groupId: string): string {
   const groups = app.groups;
   return (groups.find((g) => g.id === groupId) ?? groups[0])?.name ?? NO_GROUP_NAME;
 }
 
+function studentGroupName(app: AppProvider, groupId: string): string {
+  return app.groups.find((g) => g.id === groupId)?.name ?? STUDENT_WITHOUT_GROUP;
+}
+
 export function HomeScreen() {
-  const app = useAppProvider();
-  const [dialog, setDialog] = useState<_OpenDialog | null>(null);
+  const app = useAppProviderRead();
+  const groupCount = useAppSelector((state) => state.groups.length);
+  const studentCount = useAppSelector((state) => state.students.length);
+  const completedToday = useAppSelector((state) => state.completedLessonsToday);
+  const remainingToday = useAppSelector((state) => state.remainingLessonsToday);
+  const [dialog, setDialog] = useState<StatDialog | null>(null);
   // The last dialog's content stays while it fades out.
   const [dialogOpen, setDialogOpen] = useState(false);
-  const show = (next: _OpenDialog) => {
+  const show = (next: StatDialog) => {
     setDialog(next);
     setDialogOpen(true);
   };
@@ -82,33 +90,33 @@ export function HomeScreen() {
   const lessonRows = (lessons: Lesson[]) => () =>
     lessons.map((l) => ({
       key: l.id,
-      title: groupNameOf(app, l.groupId),
+      title: lessonGroupName(app, l.groupId),
       subtitle: lessonStartTime(l.dateTime),
     }));
 
-  const _showGroupsModal = () =>
+  const showGroupsModal = () =>
     show({
       title: 'المجموعات',
       icon: GroupIcon,
       color: AppColors.primary,
       rows: () => app.groups.map((g) => ({ key: g.id, title: g.name, subtitle: g.subject })),
     });
-  const _showStudentsModal = () =>
+  const showStudentsModal = () =>
     show({
       title: 'الطلاب',
       icon: PersonIcon,
       color: AppColors.pink,
       rows: () =>
-        app.students.map((s) => ({ key: s.id, title: s.name, subtitle: groupNameOf(app, s.groupId) })),
+        app.students.map((s) => ({ key: s.id, title: s.name, subtitle: studentGroupName(app, s.groupId) })),
     });
-  const _showCompletedLessonsModal = () =>
+  const showCompletedLessonsModal = () =>
     show({
       title: 'الدروس المكتملة اليوم',
       icon: CheckCircleIcon,
       color: AppColors.green,
       rows: lessonRows(app.getTodayLessons().filter((l) => l.isCompleted)),
     });
-  const _showRemainingLessonsModal = () =>
+  const showRemainingLessonsModal = () =>
     show({
       title: 'الدروس المتبقية اليوم',
       icon: PendingIcon,
@@ -116,35 +124,35 @@ export function HomeScreen() {
       rows: lessonRows(app.getTodayLessons().filter((l) => !l.isCompleted)),
     });
 
-  const stats = [
-    new _StatData(
-      'إجمالي المجموعات',
-      String(app.groups.length),
-      GroupIcon,
-      AppColors.primary,
-      _showGroupsModal,
-    ),
-    new _StatData(
-      'إجمالي الطلاب',
-      String(app.students.length),
-      PersonIcon,
-      AppColors.pink,
-      _showStudentsModal,
-    ),
-    new _StatData(
-      'الدروس المكتملة اليوم',
-      String(app.completedLessonsToday),
-      CheckCircleIcon,
-      AppColors.green,
-      _showCompletedLessonsModal,
-    ),
-    new _StatData(
-      'الدروس المتبقية اليوم',
-      String(app.remainingLessonsToday),
-      PendingIcon,
-      AppColors.amber,
-      _showRemainingLessonsModal,
-    ),
+  const stats: StatData[] = [
+    {
+      label: 'إجمالي المجموعات',
+      value: String(groupCount),
+      icon: GroupIcon,
+      color: AppColors.primary,
+      action: showGroupsModal,
+    },
+    {
+      label: 'إجمالي الطلاب',
+      value: String(studentCount),
+      icon: PersonIcon,
+      color: AppColors.pink,
+      action: showStudentsModal,
+    },
+    {
+      label: 'الدروس المكتملة اليوم',
+      value: String(completedToday),
+      icon: CheckCircleIcon,
+      color: AppColors.green,
+      action: showCompletedLessonsModal,
+    },
+    {
+      label: 'الدروس المتبقية اليوم',
+      value: String(remainingToday),
+      icon: PendingIcon,
+      color: AppColors.amber,
+      action: showRemainingLessonsModal,
+    },
   ];
 
   return (
@@ -164,7 +172,7 @@ export function HomeScreen() {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <OptimizedGridView items={stats} itemBuilder={(stat: _StatData) => _buildStatCard(stat)} />
+        <OptimizedGridView items={stats} itemBuilder={(stat: StatData) => <StatCard stat={stat} />} />
       </Box>
       <Dialog open={dialogOpen} onClose={() => setDialogOpen(false)} fullWidth maxWidth="xs">
         {dialog && <StatDialogBody dialog={dialog} onClose={() => setDialogOpen(false)} />}
@@ -173,7 +181,7 @@ export function HomeScreen() {
   );
 }
 
-function _buildStatCard({ label, value, icon: Icon, color, action }: _StatData) {
+function StatCard({ stat: { label, value, icon: Icon, color, action } }: { stat: StatData }) {
   return (
     <PremiumCard onTap={action}>
       <Box
@@ -222,7 +230,9 @@ function _buildStatCard({ label, value, icon: Icon, color, action }: _StatData) 
   );
 }
 
-function StatDialogBody({ dialog, onClose }: { dialog: _OpenDialog; onClose: () => void }) {
+function StatDialogBody({ dialog, onClose }: { dialog: StatDialog; onClose: () => void }) {
+  // The students and groups dialogs follow the state while they are open.
+  useAppProvider();
   const { icon: Icon, color } = dialog;
   return (
     <>

@@ -120,60 +120,52 @@ describe('buildGeneratedLessons', () => {
 describe('writeGeneratedLessons', () => {
   const now = DateTime.local(2026, 12, 16, 10, 0);
 
-  /** A store keyed like the box "lessons": a repeated id replaces the record. */
+  /** A store keyed like the box "lessons" that, like the app, keeps a lesson already stored. */
   function fakeStore() {
-    const stored = new Map<string, { slot: GeneratedLessonSlot; isCompleted: boolean }>();
-    const write = async (slot: GeneratedLessonSlot) => {
+    const stored = new Map<string, GeneratedLessonSlot>();
+    const batches: string[][] = [];
+    const writeAll = async (slots: GeneratedLessonSlot[]) => {
       await Promise.resolve();
-      stored.set(slot.id, { slot, isCompleted: false });
+      batches.push(slots.map((s) => s.id));
+      const fresh = slots.filter((s) => !stored.has(s.id));
+      for (const s of fresh) stored.set(s.id, s);
+      return fresh.length;
     };
-    return { stored, write };
+    return { stored, batches, writeAll };
   }
 
-  it('writes one at a time in order and counts them; a second run rewrites the same ids', async () => {
+  it('hands every slot over in one batch, in generation order, and counts what was written', async () => {
     const schedule = timetable([
       [SUN, ['09:00']],
       [WED, ['09:00', '11:00']],
     ]);
-    const { stored, write } = fakeStore();
-    let inFlight = 0;
-    const order: string[] = [];
-    const outcome = await writeGeneratedLessons(schedule, 'g1', now, async (slot) => {
-      inFlight++;
-      expect(inFlight).toBe(1);
-      order.push(slot.id);
-      await write(slot);
-      inFlight--;
-    });
-    expect(outcome).toEqual({ count: 10 });
-    expect(order).toEqual(buildGeneratedLessons(schedule, 'g1', now).map((s) => s.id));
-    const firstIds = [...stored.keys()];
-    for (const entry of stored.values()) entry.isCompleted = true;
-
-    const again = await writeGeneratedLessons(schedule, 'g1', now, write);
-    expect(again).toEqual({ count: 10 });
-    expect([...stored.keys()]).toEqual(firstIds);
-    expect([...stored.values()].every((e) => !e.isCompleted)).toBe(true);
+    const { stored, batches, writeAll } = fakeStore();
+    expect(await writeGeneratedLessons(schedule, 'g1', now, writeAll)).toEqual({ count: 10 });
+    expect(batches).toEqual([buildGeneratedLessons(schedule, 'g1', now).map((s) => s.id)]);
+    expect(stored.size).toBe(10);
+    // A second run finds them all stored: nothing new is written.
+    expect(await writeGeneratedLessons(schedule, 'g1', now, writeAll)).toEqual({ count: 0 });
+    expect(stored.size).toBe(10);
   });
 
   it('an empty timetable writes nothing and counts 0', async () => {
-    const { stored, write } = fakeStore();
-    expect(await writeGeneratedLessons(timetable([]), 'g1', now, write)).toEqual({ count: 0 });
-    expect(stored.size).toBe(0);
+    const { batches, writeAll } = fakeStore();
+    expect(await writeGeneratedLessons(timetable([]), 'g1', now, writeAll)).toEqual({ count: 0 });
+    expect(batches).toEqual([]);
   });
 
   it.each([['9h'], ['09:00:00'], [':30'], ['09:'], [''], ['0x9:00'], ['9.5:00']])(
-    'a bad time text %j stops at that point, keeping the lessons before it',
+    'a bad time text %j stops at that point, writing the lessons before it',
     async (bad) => {
-      const { stored, write } = fakeStore();
+      const { stored, writeAll } = fakeStore();
       const schedule = timetable([
         [WED, ['11:00', bad, '12:00']],
         [SAT, ['08:00']],
       ]);
-      const outcome = await writeGeneratedLessons(schedule, 'g1', now, write);
+      const outcome = await writeGeneratedLessons(schedule, 'g1', now, writeAll);
       expect(outcome.count).toBe(1);
       expect(outcome.failure).toBeInstanceOf(InvalidTimeTextError);
-      expect([...stored.values()].map((e) => show(e.slot))).toEqual(['2026-12-16 11:00']);
+      expect([...stored.values()].map(show)).toEqual(['2026-12-16 11:00']);
     },
   );
 
@@ -182,15 +174,11 @@ describe('writeGeneratedLessons', () => {
     expect(slots.slice(0, 2).map(show)).toEqual(['2026-12-19 09:05', '2026-12-19 10:00']);
   });
 
-  it('a failed write ends the generation; the earlier lessons stay', async () => {
-    const { stored, write } = fakeStore();
+  it('a failed batch writes nothing and carries the failure', async () => {
     const boom = new Error('disk full');
-    let calls = 0;
-    const outcome = await writeGeneratedLessons(timetable([[SUN, ['09:00']]]), 'g1', now, async (slot) => {
-      if (++calls === 3) throw boom;
-      await write(slot);
+    const outcome = await writeGeneratedLessons(timetable([[SUN, ['09:00']]]), 'g1', now, async () => {
+      throw boom;
     });
-    expect(outcome).toEqual({ count: 2, failure: boom });
-    expect(stored.size).toBe(2);
+    expect(outcome).toEqual({ count: 0, failure: boom });
   });
 });

@@ -5,9 +5,10 @@
 // 24-hour units instead goes wrong when a daylight-saving change lies inside the four weeks and
 // `now` is within the shifted hour of midnight: every day after the change would land one date
 // off (Sunday's lessons on Monday, or two days on one date so that one of them is lost). In every
-// other week both ways give the same dates. Ids come from the real start, so writing again
-// replaces a lesson, it never duplicates one.
+// other week both ways give the same dates. Ids come from the real start, so generating again
+// finds the lessons it made before, and never duplicates one.
 
+import { Lesson } from '../models/lesson.ts';
 import { DateTime } from '../platform/date_time.ts';
 
 /** The weekday names, Sunday first; a name's position is its distance in days from Sunday. */
@@ -29,6 +30,18 @@ export interface GeneratedLessonSlot {
   readonly id: string;
   readonly groupId: string;
   readonly dateTime: DateTime;
+}
+
+/** The lesson a slot stands for: not completed, no notes, nobody attended yet. */
+export function lessonOfSlot(slot: GeneratedLessonSlot): Lesson {
+  return new Lesson({
+    id: slot.id,
+    groupId: slot.groupId,
+    dateTime: slot.dateTime,
+    isCompleted: false,
+    attendedStudentIds: [],
+    notes: '',
+  });
 }
 
 /** A timetable entry whose time text is not "hour:minute" in decimal; ends a generation. */
@@ -96,28 +109,37 @@ export function buildGeneratedLessons(
 
 /** How a generation ended: `failure` is set when a bad time text or a failed write stopped it. */
 export interface GenerationOutcome {
+  /** How many lessons were written. */
   readonly count: number;
   readonly failure?: unknown;
 }
 
 /**
- * Writes the generated lessons one at a time, waiting for each write before building the next.
- * A failure ends it there; the lessons already written stay and `count` says how many.
+ * Hands the generated slots to `writeAll` in one batch, in the order of `generateLessonSlots`;
+ * `writeAll` says how many lessons it wrote (it may keep some that are already stored). A bad
+ * time text ends the slots there: the ones before it are still written, and the outcome carries
+ * the failure. A failed `writeAll` writes nothing.
  */
 export async function writeGeneratedLessons(
   schedule: ReadonlyMap<string, readonly string[]>,
   groupId: string,
   now: DateTime,
-  write: (slot: GeneratedLessonSlot) => Promise<void>,
+  writeAll: (slots: GeneratedLessonSlot[]) => Promise<number>,
 ): Promise<GenerationOutcome> {
+  const slots: GeneratedLessonSlot[] = [];
+  let failure: unknown;
+  let failed = false;
+  try {
+    for (const slot of generateLessonSlots(schedule, groupId, now)) slots.push(slot);
+  } catch (error) {
+    failure = error;
+    failed = true;
+  }
   let count = 0;
   try {
-    for (const slot of generateLessonSlots(schedule, groupId, now)) {
-      await write(slot);
-      count++;
-    }
-  } catch (failure) {
-    return { count, failure };
+    if (slots.length > 0) count = await writeAll(slots);
+  } catch (error) {
+    return { count: 0, failure: error };
   }
-  return { count };
+  return failed ? { count, failure } : { count };
 }

@@ -60,12 +60,13 @@ describe('generation across a daylight-saving change (Europe/Berlin)', () => {
       '2026-11-02 09:00',
     ]);
     const stored = new Map<string, GeneratedLessonSlot>();
-    const write = async (slot: GeneratedLessonSlot) => {
-      stored.set(slot.id, slot);
+    const writeAll = async (batch: GeneratedLessonSlot[]) => {
+      for (const slot of batch) stored.set(slot.id, slot);
+      return batch.length;
     };
-    expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, write)).toEqual({ count: 6 });
+    expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, writeAll)).toEqual({ count: 6 });
     expect(stored.size).toBe(6);
-    expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, write)).toEqual({ count: 6 });
+    expect(await writeGeneratedLessons(sundayAndMonday(), 'g', now, writeAll)).toEqual({ count: 6 });
     expect(stored.size).toBe(6);
   });
 

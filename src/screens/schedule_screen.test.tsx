@@ -1,7 +1,7 @@
 // The day schedule over the real application state and boxes on an in-memory file system, at a fixed clock.
 process.env.TZ = 'Africa/Cairo';
 
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
@@ -11,12 +11,12 @@ import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
+import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { lessonStatus, ScheduleScreen } from './schedule_screen.tsx';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2026, 12, day, hour, minute);
 
@@ -28,13 +28,15 @@ function lesson(groupId: string, start: DateTime, extra: Partial<Lesson> = {}): 
 }
 
 async function renderScreen(groups: Group[], lessons: Lesson[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  for (const l of lessons) await DataService.addLesson(l);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  for (const l of lessons) await storage.data.addLesson(l);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 100 }}>
-      <AppProviderScope create={() => app}>
-        <NavigatorHost initialPage={<ScheduleScreen />} />
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
+        <MessageBarHost>
+          <NavigatorHost initialPage={<ScheduleScreen />} />
+        </MessageBarHost>
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
   );
@@ -105,11 +107,10 @@ describe('ScheduleScreen', () => {
     expect(getComputedStyle(badge).color).toMatch(/239, 68, 68|#ef4444/i);
   });
 
-  it('marks a missed lesson completed from its details and saves it', async () => {
+  it('marks a missed lesson completed from its details: a completed lesson is stored and shown', async () => {
     const missed = lesson('1000', at(16, 9));
     const app = await renderScreen([math], [missed]);
-    const stored = app.lessons[0] as Lesson;
-    const save = vi.spyOn(stored, 'save');
+    const before = app.lessons[0] as Lesson;
 
     fireEvent.click(screen.getByTestId('glassmorphic-card'));
     let dialog = screen.getByRole('dialog');
@@ -121,17 +122,34 @@ describe('ScheduleScreen', () => {
       ['الوقت:', '09:00'],
       ['الحالة:', 'غير مكتمل'],
     ]);
+    expect(cards()[0]?.[3]).toBe('فائت');
     fireEvent.click(within(dialog).getByRole('button', { name: 'تم الانتهاء' }));
+    await waitFor(() => expect(cards()[0]?.[3]).toBe('مكتمل'));
+    const stored = storage.data.lessons.get(before.id) as Lesson;
     expect(stored.isCompleted).toBe(true);
-    expect(save).toHaveBeenCalledTimes(1);
-    expect(cards()[0]?.[3]).toBe('مكتمل');
-    await act(() => save.mock.results[0]?.value);
-    expect((DataService.lessons.get(stored.id) as Lesson).isCompleted).toBe(true);
+    expect(app.lessons[0]).toBe(stored);
+    expect(before.isCompleted).toBe(false);
 
     fireEvent.click(screen.getByTestId('glassmorphic-card'));
     dialog = screen.getAllByRole('dialog').at(-1) as HTMLElement;
     expect(within(dialog).queryByRole('button', { name: 'تم الانتهاء' })).toBeNull();
     expect(dialogRows(dialog).at(-1)).toEqual(['الحالة:', 'مكتمل']);
+  });
+
+  it('a completion that cannot be stored shows the red bar and the lesson as stored', async () => {
+    await renderScreen([math], [lesson('1000', at(16, 9))]);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const put = vi.spyOn(storage.data.lessons, 'put').mockRejectedValueOnce(new Error('quota'));
+    try {
+      fireEvent.click(screen.getByTestId('glassmorphic-card'));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تم الانتهاء' }));
+      expect(await screen.findByText('تعذر حفظ التغيير')).toBeTruthy();
+      expect(cards()[0]?.[3]).toBe('فائت');
+      expect([...storage.data.lessons.values].every((l) => !l.isCompleted)).toBe(true);
+    } finally {
+      put.mockRestore();
+      logged.mockRestore();
+    }
   });
 
   it('shows the notes row only when the lesson has notes', async () => {

@@ -1,5 +1,7 @@
 // The day schedule tab: the lessons of one chosen day (today, tomorrow or a picked date) with their
 // state, a lesson's details with "mark completed", and the way to the weekly timetable settings.
+// The screen holds the chosen day and the open details; the list, each card and the details dialog
+// are components of their own, so a changed lesson redraws its own card only.
 
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
@@ -16,18 +18,18 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useReducer, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { DateTime } from '../platform/date_time.ts';
-import type { AppProvider } from '../providers/app_provider.ts';
-import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { ScheduleSettingsScreen } from './schedule_settings_screen.tsx';
 
 export const SETTINGS_TOOLTIP = 'إعدادات الجدول';
@@ -71,23 +73,107 @@ const NO_GROUP_TEXT = '—';
 const dimmed = alpha(AppColors.white, 0.7);
 
 export function ScheduleScreen() {
-  const appProvider = useAppProvider();
   const navigator = useNavigator();
   const mounted = useMounted();
   const pickers = usePickers();
   const [selectedDate, setSelectedDate] = useState(() => DateTime.now());
-  const [details, setDetails] = useState<{ lesson: Lesson; group: Group | undefined } | null>(null);
+  const [details, setDetails] = useState<LessonDetails | null>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
-  // Marking a lesson completed changes the shared record in place; this redraws the screen.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const now = DateTime.now();
+  const selectDate = async () => {
+    const current = DateTime.now();
+    const picked = await pickers.pickDate(
+      selectedDate.toCalendarDate(),
+      new Date(current.millisecondsSinceEpoch - PICKER_RANGE_DAYS * DAY_MS),
+      new Date(current.millisecondsSinceEpoch + PICKER_RANGE_DAYS * DAY_MS),
+    );
+    if (!mounted() || picked === null) return;
+    const pickedDate = DateTime.fromMillisecondsSinceEpoch(picked.getTime());
+    if (!pickedDate.equals(selectedDate)) setSelectedDate(pickedDate);
+  };
 
-  const _buildDateTab = (label: string, date: DateTime, isSelected: boolean) => (
+  const openScheduleSettings = () => navigator.push(<ScheduleSettingsScreen />);
+
+  const showLessonDetails = useCallback((lesson: Lesson, group: Group | undefined) => {
+    setDetails({ lesson, group });
+    setDetailsOpen(true);
+  }, []);
+
+  const today = DateTime.now();
+  const tomorrow = today.addMilliseconds(DAY_MS);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: AppColors.white }}>
+      <ScheduleHeader onOpenSettings={openScheduleSettings} onPickDate={() => void selectDate()} />
+      <Box sx={{ padding: '16px 16px 0', display: 'flex', gap: '12px' }}>
+        <DateTab
+          label="اليوم"
+          isSelected={selectedDate.isSameCalendarDay(today)}
+          onSelect={() => setSelectedDate(today)}
+        />
+        <DateTab
+          label="غداً"
+          isSelected={selectedDate.isSameCalendarDay(tomorrow)}
+          onSelect={() => setSelectedDate(tomorrow)}
+        />
+      </Box>
+      <Box data-selected-date sx={{ padding: '16px', fontSize: '16px', color: dimmed }}>
+        {format(selectedDate.toCalendarDate(), 'EEEE، d MMMM yyyy', { locale: enUS })}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, padding: '0 16px' }}>
+        <LessonsList date={selectedDate} onOpen={showLessonDetails} />
+      </Box>
+      {details && (
+        <LessonDetailsDialog details={details} open={detailsOpen} onClose={() => setDetailsOpen(false)} />
+      )}
+      {pickers.element}
+    </Box>
+  );
+}
+
+/** The lesson whose details are open, with the group shown for it. */
+interface LessonDetails {
+  lesson: Lesson;
+  group: Group | undefined;
+}
+
+function ScheduleHeader({
+  onOpenSettings,
+  onPickDate,
+}: {
+  onOpenSettings: () => void;
+  onPickDate: () => void;
+}) {
+  return (
+    <Box sx={{ padding: '16px 16px 0', display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <Box component="h2" sx={{ margin: 0, flex: 1, fontSize: '24px', fontWeight: 700 }}>
+        الجدول الزمني
+      </Box>
+      <Tooltip title={SETTINGS_TOOLTIP}>
+        <IconButton aria-label={SETTINGS_TOOLTIP} onClick={onOpenSettings} sx={{ color: AppColors.white }}>
+          <SettingsIcon />
+        </IconButton>
+      </Tooltip>
+      <IconButton aria-label={PICK_DATE_LABEL} onClick={onPickDate} sx={{ color: AppColors.white }}>
+        <CalendarTodayIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function DateTab({
+  label,
+  isSelected,
+  onSelect,
+}: {
+  label: string;
+  isSelected: boolean;
+  onSelect: () => void;
+}) {
+  return (
     <ButtonBase
-      key={label}
       aria-pressed={isSelected}
-      onClick={() => setSelectedDate(date)}
+      onClick={onSelect}
       sx={{
         flex: 1,
         height: '48px',
@@ -104,181 +190,164 @@ export function ScheduleScreen() {
       {label}
     </ButtonBase>
   );
+}
 
-  const _selectDate = async () => {
-    const current = DateTime.now();
-    const picked = await pickers.pickDate(
-      selectedDate.toCalendarDate(),
-      new Date(current.millisecondsSinceEpoch - PICKER_RANGE_DAYS * DAY_MS),
-      new Date(current.millisecondsSinceEpoch + PICKER_RANGE_DAYS * DAY_MS),
-    );
-    if (!mounted() || picked === null) return;
-    const pickedDate = DateTime.fromMillisecondsSinceEpoch(picked.getTime());
-    if (!pickedDate.equals(selectedDate)) setSelectedDate(pickedDate);
-  };
-
-  const _openScheduleSettings = () => navigator.push(<ScheduleSettingsScreen />);
-
-  const _showLessonDetails = (lesson: Lesson, group: Group | undefined) => {
-    setDetails({ lesson, group });
-    setDetailsOpen(true);
-  };
-
-  const _buildLessonCard = (lesson: Lesson, group: Group | undefined) => {
-    const look = LESSON_STATUS_LOOK[lessonStatus(lesson, now)];
+/** The lessons of `date`'s day, earliest first, or the empty text; follows the state. */
+function LessonsList({
+  date,
+  onOpen,
+}: {
+  date: DateTime;
+  onOpen: (lesson: Lesson, group: Group | undefined) => void;
+}) {
+  const allLessons = useAppSelector((state) => state.lessons);
+  const groups = useAppSelector((state) => state.groups);
+  const lessons = lessonsOfDay(allLessons, date);
+  if (lessons.length === 0) {
     return (
-      <Box sx={{ paddingBottom: '12px' }}>
-        <GlassmorphicCard onTap={() => _showLessonDetails(lesson, group)}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }} data-lesson-id={lesson.id}>
-            <Box
-              sx={{
-                width: '4px',
-                height: '60px',
-                borderRadius: '2px',
-                backgroundColor: look.color,
-                flexShrink: 0,
-              }}
-            />
-            <Box data-lesson-lines sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.5 }}>
-                {group?.name ?? NO_GROUP_TEXT}
-              </Box>
-              <Box sx={{ fontSize: '14px', color: dimmed, lineHeight: 1.5 }}>
-                {group?.subject ?? NO_GROUP_TEXT}
-              </Box>
-              <Box dir="ltr" sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5, textAlign: 'end' }}>
-                {format(lesson.dateTime.toCalendarDate(), 'HH:mm', { locale: enUS })}
-              </Box>
-            </Box>
-            <Box
-              data-status-badge
-              sx={{
-                flexShrink: 0,
-                padding: '4px 12px',
-                borderRadius: '12px',
-                fontSize: '12px',
-                fontWeight: 700,
-                color: look.color,
-                backgroundColor: alpha(look.color, 0.2),
-              }}
-            >
-              {look.text}
-            </Box>
-          </Box>
-        </GlassmorphicCard>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '16px',
+        }}
+      >
+        <EventBusyIcon aria-hidden sx={{ fontSize: '64px', color: alpha(AppColors.white, 0.3) }} />
+        <Box sx={{ fontSize: '16px', color: dimmed }}>لا توجد دروس في هذا اليوم</Box>
       </Box>
     );
-  };
+  }
+  const now = DateTime.now();
+  return (
+    <OptimizedListView
+      items={lessons}
+      itemBuilder={(lesson) => (
+        <LessonCard
+          lesson={lesson}
+          group={groupOfLesson(groups, lesson)}
+          status={lessonStatus(lesson, now)}
+          onOpen={onOpen}
+        />
+      )}
+    />
+  );
+}
 
-  const _buildLessonsList = (provider: AppProvider) => {
-    const lessons = lessonsOfDay(provider.lessons, selectedDate);
-    if (lessons.length === 0) {
-      return (
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '16px',
-          }}
-        >
-          <EventBusyIcon aria-hidden sx={{ fontSize: '64px', color: alpha(AppColors.white, 0.3) }} />
-          <Box sx={{ fontSize: '16px', color: dimmed }}>لا توجد دروس في هذا اليوم</Box>
+const LessonCard = memo(function LessonCard({
+  lesson,
+  group,
+  status,
+  onOpen,
+}: {
+  lesson: Lesson;
+  group: Group | undefined;
+  status: LessonStatus;
+  onOpen: (lesson: Lesson, group: Group | undefined) => void;
+}) {
+  const look = LESSON_STATUS_LOOK[status];
+  return (
+    <Box sx={{ paddingBottom: '12px' }}>
+      <GlassmorphicCard onTap={() => onOpen(lesson, group)}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }} data-lesson-id={lesson.id}>
+          <Box
+            sx={{
+              width: '4px',
+              height: '60px',
+              borderRadius: '2px',
+              backgroundColor: look.color,
+              flexShrink: 0,
+            }}
+          />
+          <Box data-lesson-lines sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.5 }}>
+              {group?.name ?? NO_GROUP_TEXT}
+            </Box>
+            <Box sx={{ fontSize: '14px', color: dimmed, lineHeight: 1.5 }}>
+              {group?.subject ?? NO_GROUP_TEXT}
+            </Box>
+            <Box dir="ltr" sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5, textAlign: 'end' }}>
+              {format(lesson.dateTime.toCalendarDate(), 'HH:mm', { locale: enUS })}
+            </Box>
+          </Box>
+          <Box
+            data-status-badge
+            sx={{
+              flexShrink: 0,
+              padding: '4px 12px',
+              borderRadius: '12px',
+              fontSize: '12px',
+              fontWeight: 700,
+              color: look.color,
+              backgroundColor: alpha(look.color, 0.2),
+            }}
+          >
+            {look.text}
+          </Box>
         </Box>
-      );
-    }
-    return (
-      <OptimizedListView
-        items={lessons}
-        itemBuilder={(lesson) => _buildLessonCard(lesson, groupOfLesson(provider.groups, lesson))}
-      />
-    );
-  };
+      </GlassmorphicCard>
+    </Box>
+  );
+});
 
-  const _buildDetailRow = (label: string, value: string) => (
-    <Box key={label} sx={{ display: 'flex', gap: '8px', paddingBottom: '8px', alignItems: 'baseline' }}>
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', paddingBottom: '8px', alignItems: 'baseline' }}>
       <Box sx={{ fontWeight: 600, color: dimmed, flexShrink: 0 }}>{label}</Box>
       <Box sx={{ color: AppColors.white, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
     </Box>
   );
+}
 
-  const _buildDetailsDialog = () => {
-    if (!details) return null;
-    const { lesson, group } = details;
-    const start = lesson.dateTime.toCalendarDate();
-    const close = () => setDetailsOpen(false);
-    // Right to left like the tab it opens from, so each row reads label first.
-    return (
-      <Dialog open={detailsOpen} onClose={close} fullWidth maxWidth="xs" dir="rtl">
-        <DialogTitle sx={{ fontWeight: 700 }}>تفاصيل الدرس</DialogTitle>
-        <DialogContent>
-          {_buildDetailRow('المجموعة:', group?.name ?? NO_GROUP_TEXT)}
-          {_buildDetailRow('المادة:', group?.subject ?? NO_GROUP_TEXT)}
-          {_buildDetailRow('التاريخ:', format(start, 'yyyy/MM/dd', { locale: enUS }))}
-          {_buildDetailRow('الوقت:', format(start, 'HH:mm', { locale: enUS }))}
-          {_buildDetailRow('الحالة:', lesson.isCompleted ? 'مكتمل' : 'غير مكتمل')}
-          {lesson.notes !== '' ? _buildDetailRow('ملاحظات:', lesson.notes) : null}
-        </DialogContent>
-        <DialogActions>
-          {lesson.isCompleted ? null : (
-            <Button
-              sx={{ color: AppColors.green, fontFamily: 'inherit' }}
-              onClick={() => {
-                lesson.isCompleted = true;
-                void lesson.save();
-                close();
-                redraw();
-              }}
-            >
-              تم الانتهاء
-            </Button>
-          )}
-          <Button sx={{ fontFamily: 'inherit' }} onClick={close}>
-            إغلاق
-          </Button>
-        </DialogActions>
-      </Dialog>
-    );
-  };
-
-  const today = now;
-  const tomorrow = now.addMilliseconds(DAY_MS);
-
+/**
+ * A lesson's details, as the state now holds it (so after a failed "تم الانتهاء" it shows the
+ * stored, unfinished lesson), with the action that marks it completed.
+ */
+function LessonDetailsDialog({
+  details,
+  open,
+  onClose,
+}: {
+  details: LessonDetails;
+  open: boolean;
+  onClose: () => void;
+}) {
+  const app = useAppProviderRead();
+  const report = useReportWriteFailure();
+  const id = details.lesson.id;
+  const lesson = useAppSelector((state) => state.lessons.find((l) => l.id === id)) ?? details.lesson;
+  const { group } = details;
+  const start = lesson.dateTime.toCalendarDate();
+  // Right to left like the tab it opens from, so each row reads label first.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: AppColors.white }}>
-      <Box sx={{ padding: '16px 16px 0', display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="h2" sx={{ margin: 0, flex: 1, fontSize: '24px', fontWeight: 700 }}>
-          الجدول الزمني
-        </Box>
-        <Tooltip title={SETTINGS_TOOLTIP}>
-          <IconButton
-            aria-label={SETTINGS_TOOLTIP}
-            onClick={_openScheduleSettings}
-            sx={{ color: AppColors.white }}
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" dir="rtl">
+      <DialogTitle sx={{ fontWeight: 700 }}>تفاصيل الدرس</DialogTitle>
+      <DialogContent>
+        <DetailRow label="المجموعة:" value={group?.name ?? NO_GROUP_TEXT} />
+        <DetailRow label="المادة:" value={group?.subject ?? NO_GROUP_TEXT} />
+        <DetailRow label="التاريخ:" value={format(start, 'yyyy/MM/dd', { locale: enUS })} />
+        <DetailRow label="الوقت:" value={format(start, 'HH:mm', { locale: enUS })} />
+        <DetailRow label="الحالة:" value={lesson.isCompleted ? 'مكتمل' : 'غير مكتمل'} />
+        {lesson.notes !== '' ? <DetailRow label="ملاحظات:" value={lesson.notes} /> : null}
+      </DialogContent>
+      <DialogActions>
+        {lesson.isCompleted ? null : (
+          <Button
+            sx={{ color: AppColors.green, fontFamily: 'inherit' }}
+            onClick={() => {
+              report(app.updateLesson(lesson.id, { isCompleted: true }));
+              onClose();
+            }}
           >
-            <SettingsIcon />
-          </IconButton>
-        </Tooltip>
-        <IconButton
-          aria-label={PICK_DATE_LABEL}
-          onClick={() => void _selectDate()}
-          sx={{ color: AppColors.white }}
-        >
-          <CalendarTodayIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ padding: '16px 16px 0', display: 'flex', gap: '12px' }}>
-        {_buildDateTab('اليوم', today, selectedDate.isSameCalendarDay(today))}
-        {_buildDateTab('غداً', tomorrow, selectedDate.isSameCalendarDay(tomorrow))}
-      </Box>
-      <Box data-selected-date sx={{ padding: '16px', fontSize: '16px', color: dimmed }}>
-        {format(selectedDate.toCalendarDate(), 'EEEE، d MMMM yyyy', { locale: enUS })}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, padding: '0 16px' }}>{_buildLessonsList(appProvider)}</Box>
-      {_buildDetailsDialog()}
-      {pickers.element}
-    </Box>
+            تم الانتهاء
+          </Button>
+        )}
+        <Button sx={{ fontFamily: 'inherit' }} onClick={onClose}>
+          إغلاق
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -1,7 +1,7 @@
 // The weekly timetable page over the real application state and boxes on an in-memory file system.
 process.env.TZ = 'Africa/Cairo';
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
@@ -9,7 +9,6 @@ import type { Lesson } from '../models/lesson.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { DataService } from '../services/data_service.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
 import { DAY_NAMES } from './lesson_generation.ts';
@@ -19,13 +18,13 @@ const SUN = 'الأحد';
 const WED = 'الأربعاء';
 
 // Wednesday 16 December 2026, 10:00 local time.
-withScreenStorage(new Date(2026, 11, 16, 10, 0));
+const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
 
 async function renderScreen(groups: Group[]): Promise<AppProvider> {
-  for (const g of groups) await DataService.addGroup(g);
-  const app = new AppProvider({ connectivity: new StubConnectivity('none') });
+  for (const g of groups) await storage.data.addGroup(g);
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
   render(
-    <AppProviderScope create={() => app}>
+    <AppProviderScope dataLayer={storage.layer} create={() => app}>
       <MessageBarHost>
         <NavigatorHost initialPage={<ScheduleSettingsScreen />} />
       </MessageBarHost>
@@ -81,17 +80,36 @@ describe('ScheduleSettingsScreen', () => {
     expect(rows(card)[0]).toEqual([SUN]);
     expect(group.schedule.get(SUN)).toEqual(['09:00']);
 
-    const save = vi.spyOn(group, 'save');
     fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
-    expect(save).toHaveBeenCalledTimes(1);
-    expect([...group.schedule]).toEqual([[WED, ['09:00', '11:00']]]);
     expect(await screen.findByText('تم حفظ الجدول بنجاح')).toBeTruthy();
-    await save.mock.results[0]?.value;
-    expect([...(DataService.groups.get('1000') as Group).schedule.keys()]).toEqual([WED]);
+    const stored = storage.data.groups.get('1000') as Group;
+    expect([...stored.schedule]).toEqual([[WED, ['09:00', '11:00']]]);
+    // A new record took the old one's place, in the box and in the state; the old one is unchanged.
+    expect(app.groups[0]).toBe(stored);
+    expect(group.schedule.get(SUN)).toEqual(['09:00']);
 
     // The saved map is a copy: a later edit on the card does not reach the record.
     removeChip(card, WED, '11:00');
-    expect(group.schedule.get(WED)).toEqual(['09:00', '11:00']);
+    expect(stored.schedule.get(WED)).toEqual(['09:00', '11:00']);
+  });
+
+  it('a save that cannot be stored says so, and the stored timetable stays', async () => {
+    const app = await renderScreen([timetableGroup()]);
+    const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
+    removeChip(card, SUN, '09:00');
+    const put = vi.spyOn(storage.data.groups, 'put').mockRejectedValueOnce(new Error('quota'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
+      expect(await screen.findByText('تعذر حفظ التغيير')).toBeTruthy();
+      expect(screen.queryByText('تم حفظ الجدول بنجاح')).toBeNull();
+      expect([...(app.groups[0] as Group).schedule.keys()]).toEqual([SUN, WED]);
+      // The edit is still on the card, for another try.
+      expect(rows(card)[0]).toEqual([SUN]);
+    } finally {
+      put.mockRestore();
+      logged.mockRestore();
+    }
   });
 
   it('generates from the unsaved working copy, which survives the rebuild after every lesson', async () => {
@@ -100,8 +118,8 @@ describe('ScheduleSettingsScreen', () => {
     removeChip(card, WED, '09:00');
 
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
-    expect(await screen.findByText('تم إنشاء 7 درس')).toBeTruthy();
-    const lessons = [...DataService.lessons.values] as Lesson[];
+    expect(await screen.findByText('تم إنشاء 7 دروس')).toBeTruthy();
+    const lessons = [...storage.data.lessons.values] as Lesson[];
     expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
       '12-16T11:00',
       '12-20T09:00',
@@ -118,13 +136,22 @@ describe('ScheduleSettingsScreen', () => {
     expect(rows(card)[3]).toEqual([WED, '11:00']);
     expect((app.groups[0] as Group).schedule.get(WED)).toEqual(['09:00', '11:00']);
 
-    // A second run rewrites the same keys with fresh lessons, even one marked completed meanwhile.
+    // A second run keeps every stored lesson as it is: completed, attended and noted ones too.
     const first = lessons[0] as Lesson;
-    const last = lessons[6] as Lesson;
-    first.isCompleted = true;
+    const second = lessons[1] as Lesson;
+    await act(async () => {
+      await app.updateLesson(first.id, { isCompleted: true });
+      await app.updateLesson(second.id, { attendedStudentIds: ['s1', 's2'], notes: 'الفصل الثالث' });
+    });
+    const before = [...storage.data.lessons.values];
+    const batch = vi.spyOn(app, 'addLessonsKeepingStored');
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
-    await waitFor(() => expect(DataService.lessons.get(last.id)).not.toBe(last));
-    expect(DataService.lessons.length).toBe(7);
-    expect((DataService.lessons.get(first.id) as Lesson).isCompleted).toBe(false);
+    await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
+    expect(batch.mock.calls[0]?.[0]).toHaveLength(7);
+    expect(await batch.mock.results[0]?.value).toEqual([]);
+    expect([...storage.data.lessons.values]).toEqual(before);
+    expect((storage.data.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
+    const kept = storage.data.lessons.get(second.id) as Lesson;
+    expect([kept.attendedStudentIds, kept.notes]).toEqual([['s1', 's2'], 'الفصل الثالث']);
   });
 });

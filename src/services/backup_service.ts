@@ -2,32 +2,49 @@
 // backup files there, restores the data from one, and brings in a backup from outside the app.
 //
 // A backup file is outside input. A restore reads and checks the whole document before it touches
-// any box, so a bad document (not UTF-8, not JSON, not an object, an array missing, a record that
-// does not read, larger than MAX_BACKUP_BYTES) gives false and leaves every record as it was.
-// Only a failure of the storage itself while the boxes are being refilled can leave them
-// otherwise, and then the records they held before are put back as far as the storage allows.
+// any box (backup_document.ts), so a bad document is refused with its reason and leaves every
+// record as it was. Only a failure of the storage itself while the boxes are being refilled can
+// leave them otherwise, and then the records they held before are put back as far as the storage
+// allows; the outcome says which of these happened.
 
 import { format } from 'date-fns';
-import type { Group } from '../models/group.ts';
-import type { Lesson } from '../models/lesson.ts';
-import {
-  decodeJson,
-  encodeJson,
-  GroupJson,
-  isJsonObject,
-  type JsonValue,
-  LessonJson,
-  StudentJson,
-} from '../models/model_extensions.ts';
-import type { Student } from '../models/student.ts';
-import { DateTime } from '../platform/date_time.ts';
-import { getApplicationDocumentsDirectory, getDownloadsDirectory } from '../platform/directories.ts';
-import { type DirectoryEntry, getFileSystem } from '../platform/fs/file_system.ts';
+import type { DirectoryEntry, FileSystem } from '../platform/fs/file_system.ts';
 import type { Box, VeskKey } from '../vesk/src/index.ts';
-import { DataService } from './data_service.ts';
+import {
+  type BackupDocument,
+  decodeBackupBytes,
+  InvalidBackupError,
+  MAX_BACKUP_BYTES,
+  type ReplacedNumber,
+  readBackupDocument,
+  TOO_LARGE_REASON,
+  writeBackupDocument,
+} from './backup_document.ts';
+import type { DataService } from './data_service.ts';
 
-/** Largest backup file a restore or an import reads: 64 MiB, far beyond any teacher's data. */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+export { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from './backup_document.ts';
+
+/** A backup written: its path, and the stored numbers it had to write as 0.0. */
+export interface CreatedBackup {
+  path: string;
+  replaced: ReplacedNumber[];
+}
+
+/** How a restore ended. */
+export type RestoreOutcome =
+  | { kind: 'restored' }
+  /** The file is not a backup this app can restore; nothing was changed. */
+  | { kind: 'invalid'; reason: string }
+  /** The storage failed; the data held before is back (or was never touched). */
+  | { kind: 'failed-old-kept'; error: unknown }
+  /** The storage failed, and so did putting the data held before back. */
+  | { kind: 'failed-old-lost'; error: unknown; rollbackError: unknown };
+
+/** How bringing a backup in ended. */
+export type ImportOutcome =
+  | { kind: 'imported'; path: string }
+  | { kind: 'invalid'; reason: string }
+  | { kind: 'failed'; error: unknown };
 
 export const BACKUP_PREFIX = 'morvelin_backup_';
 export const BACKUP_EXTENSION = '.json';
@@ -55,94 +72,17 @@ export function isBackupFileName(name: string): boolean {
   return name.startsWith(BACKUP_PREFIX) && name.slice(name.lastIndexOf('.')) === BACKUP_EXTENSION;
 }
 
-/** The records of a backup document, all read and checked. */
-export interface BackupDocument {
-  groups: Group[];
-  students: Student[];
-  lessons: Lesson[];
-}
-
-function recordArray(doc: Readonly<Record<string, unknown>>, key: string): unknown[] {
-  const value = Object.hasOwn(doc, key) ? doc[key] : undefined;
-  if (!Array.isArray(value)) throw new TypeError(`The backup has no array "${key}".`);
-  return value;
-}
-
-/**
- * Reads a whole backup document: a JSON object with the arrays "groups", "students" and
- * "lessons", every element a record that reads. "timestamp" and other keys are not read.
- * @throws the first problem found.
- */
-export function readBackupDocument(text: string): BackupDocument {
-  const doc = decodeJson(text);
-  if (!isJsonObject(doc)) throw new TypeError('The backup is not a JSON object.');
-  const groups = recordArray(doc, 'groups');
-  const students = recordArray(doc, 'students');
-  const lessons = recordArray(doc, 'lessons');
-  return {
-    groups: groups.map((g) => GroupJson.fromJson(g)),
-    students: students.map((s) => StudentJson.fromJson(s)),
-    lessons: lessons.map((l) => LessonJson.fromJson(l)),
-  };
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
-/** The file's text, refused when it is larger than the bound or not well-formed UTF-8. */
-async function readBoundedText(path: string): Promise<string> {
-  const fs = getFileSystem();
-  const file = await fs.open(path, { create: false });
-  let length: number;
-  try {
-    length = await file.length();
-  } finally {
-    await file.close();
-  }
-  if (length > MAX_BACKUP_BYTES)
-    throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
-  const bytes = await fs.readBytes(path);
-  if (bytes.length > MAX_BACKUP_BYTES)
-    throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+/** The reason a document was refused, in Arabic. */
+function invalidReason(error: unknown): string {
+  if (error instanceof InvalidBackupError) return error.reason;
+  return `تعذرت قراءة الملف: ${String(error)}`;
 }
 
 /** The entries of a box with the keys they are stored under. */
-function entriesOf<E extends { key: VeskKey | undefined }>(box: Box<E>): Array<[VeskKey, E]> {
+function entriesOf<E>(box: Box<E>): Array<[VeskKey, E]> {
   const keys = [...box.keys];
   const values = [...box.values];
   return values.map((v, i) => [keys[i] as VeskKey, v]);
-}
-
-/** Empties the boxes and stores the document's records, groups first, each under its id. */
-async function replaceAllData(doc: BackupDocument): Promise<void> {
-  const before = {
-    students: entriesOf(DataService.students),
-    groups: entriesOf(DataService.groups),
-    lessons: entriesOf(DataService.lessons),
-  };
-  try {
-    await DataService.students.clear();
-    await DataService.groups.clear();
-    await DataService.lessons.clear();
-    for (const group of doc.groups) await DataService.addGroup(group);
-    for (const student of doc.students) await DataService.addStudent(student);
-    for (const lesson of doc.lessons) await DataService.addLesson(lesson);
-  } catch (error) {
-    // The storage failed halfway: put back what the boxes held, as far as it lets us.
-    try {
-      await DataService.students.clear();
-      await DataService.groups.clear();
-      await DataService.lessons.clear();
-      await DataService.students.putAll(before.students);
-      await DataService.groups.putAll(before.groups);
-      await DataService.lessons.putAll(before.lessons);
-    } catch (rollbackError) {
-      console.error('The data held before the restore could not be put back:', rollbackError);
-    }
-    throw error;
-  }
 }
 
 /** A file name for a brought-in backup: a plain base name that the backup listing shows. */
@@ -158,32 +98,37 @@ export function safeBackupName(fileName: string, now: Date = new Date()): string
   return `${BACKUP_PREFIX}${name}${BACKUP_EXTENSION}`;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: services are classes of class-level operations
+/** Where backups live: the folder "Morvelin" of the downloads directory, or the documents directory. */
+export interface BackupFolders {
+  readonly documentsDirectory: string;
+  /** Null where the platform has none (every browser). */
+  readonly downloadsDirectory: string | null;
+}
+
 export class BackupService {
+  constructor(
+    private readonly _data: DataService,
+    private readonly _fs: FileSystem,
+    private readonly _folders: BackupFolders,
+  ) {}
+
   /**
    * The folder "Morvelin" of the downloads directory, made when missing; where there is no
    * downloads directory (every browser), the documents directory itself.
    */
-  static async getBackupDirectory(): Promise<string> {
-    const fs = getFileSystem();
-    const downloads = await getDownloadsDirectory();
-    if (downloads === null) {
-      const documents = await getApplicationDocumentsDirectory();
-      if (!(await fs.directoryExists(documents))) await fs.createDirectory(documents);
-      return documents;
-    }
-    const folder = join(downloads, 'Morvelin');
-    if (!(await fs.directoryExists(folder))) await fs.createDirectory(folder);
+  async getBackupDirectory(): Promise<string> {
+    const downloads = this._folders.downloadsDirectory;
+    const folder = downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
+    if (!(await this._fs.directoryExists(folder))) await this._fs.createDirectory(folder);
     return folder;
   }
 
   /** Whether a file can be written to and deleted from the backup folder. Never fails. */
-  static async checkAccess(): Promise<boolean> {
+  async checkAccess(): Promise<boolean> {
     try {
-      const fs = getFileSystem();
-      const path = join(await BackupService.getBackupDirectory(), ACCESS_TEST_FILE);
-      await fs.writeText(path, 'test');
-      await fs.delete(path);
+      const path = join(await this.getBackupDirectory(), ACCESS_TEST_FILE);
+      await this._fs.writeText(path, 'test');
+      await this._fs.delete(path);
       return true;
     } catch (error) {
       log(LOG_ACCESS, error);
@@ -191,21 +136,21 @@ export class BackupService {
     }
   }
 
-  /** Writes a backup of every record; gives its path, or null when it failed. Never fails. */
-  static async createBackup(): Promise<string | null> {
-    if (!(await BackupService.checkAccess())) return null;
+  /**
+   * Writes a backup of every record; gives its path (and the numbers written as 0.0), or null when
+   * it failed. Never fails.
+   */
+  async createBackup(): Promise<CreatedBackup | null> {
+    if (!(await this.checkAccess())) return null;
     try {
-      const document = new Map<string, JsonValue>([
-        ['students', [...DataService.students.values].map((s) => StudentJson.toJson(s))],
-        ['groups', [...DataService.groups.values].map((g) => GroupJson.toJson(g))],
-        ['lessons', [...DataService.lessons.values].map((l) => LessonJson.toJson(l))],
-        ['timestamp', DateTime.now().toIso8601String()],
-      ]);
-      const text = encodeJson(document);
+      const { text, replaced } = writeBackupDocument(this._data.kinds, (kind) => this._data.box(kind).values);
+      if (replaced.length > 0) {
+        console.warn('Numbers that are not finite were written as 0.0:', replaced);
+      }
       const name = `${BACKUP_PREFIX}${format(new Date(), 'yyyyMMdd_HHmmss')}${BACKUP_EXTENSION}`;
-      const path = join(await BackupService.getBackupDirectory(), name);
-      await BackupService._writeWhole(path, text);
-      return path;
+      const path = join(await this.getBackupDirectory(), name);
+      await this._writeWhole(path, text);
+      return { path, replaced };
     } catch (error) {
       log(LOG_CREATE, error);
       return null;
@@ -216,37 +161,40 @@ export class BackupService {
    * The backup files of the backup folder, in the order the file system lists them; empty when the
    * folder cannot be used. @throws when the listing itself fails.
    */
-  static async getAvailableBackups(): Promise<DirectoryEntry[]> {
-    if (!(await BackupService.checkAccess())) return [];
-    const entries = await getFileSystem().list(await BackupService.getBackupDirectory());
+  async getAvailableBackups(): Promise<DirectoryEntry[]> {
+    if (!(await this.checkAccess())) return [];
+    const entries = await this._fs.list(await this.getBackupDirectory());
     return entries.filter((e) => e.isFile && isBackupFileName(baseName(e.path)));
   }
 
   /**
-   * Replaces every record by those of the backup at `path` (which may lie anywhere). Gives false,
-   * with every record as it was, for a document that does not read whole. Never fails.
+   * Replaces every record by those of the backup at `path` (which may lie anywhere). A document
+   * that does not read whole is refused with its reason and changes nothing. Never fails.
    */
-  static async restoreBackupFromFile(path: string): Promise<boolean> {
-    if (!(await BackupService.checkAccess())) return false;
+  async restoreBackupFromFile(path: string): Promise<RestoreOutcome> {
+    if (!(await this.checkAccess()))
+      return { kind: 'failed-old-kept', error: new Error('No access to the backup folder.') };
+    let document: BackupDocument;
     try {
-      const document = readBackupDocument(await readBoundedText(path));
-      await replaceAllData(document);
-      return true;
+      document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
     } catch (error) {
       log(LOG_RESTORE, error);
-      return false;
+      return { kind: 'invalid', reason: invalidReason(error) };
     }
+    const outcome = await this._replaceAllData(document);
+    if ('error' in outcome) log(LOG_RESTORE, outcome.error);
+    return outcome;
   }
 
   /** Deletes a backup file. @throws for a path that is not a backup file name, or when the delete fails. */
-  static async deleteBackup(path: string): Promise<void> {
+  async deleteBackup(path: string): Promise<void> {
     if (!isBackupFileName(baseName(path))) throw new Error(`Not a backup file: ${path}`);
-    await getFileSystem().delete(path);
+    await this._fs.delete(path);
   }
 
   /** The text of a backup file, for saving it out of the app. @throws when it cannot be read. */
-  static async readBackupText(path: string): Promise<string> {
-    return readBoundedText(path);
+  async readBackupText(path: string): Promise<string> {
+    return this._readBoundedText(path);
   }
 
   /**
@@ -254,36 +202,76 @@ export class BackupService {
    * stores it in the backup folder under a safe name that the listing shows (never over an existing
    * file). Gives the new file's path, or null when the document is bad or cannot be stored.
    */
-  static async importBackup(fileName: string, text: string): Promise<string | null> {
+  async importBackup(fileName: string, text: string): Promise<ImportOutcome> {
     try {
-      if (utf8Length(text) > MAX_BACKUP_BYTES) {
-        throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
+      // Each UTF-16 unit is at most 3 bytes in UTF-8; only a text near the bound needs counting.
+      if (text.length * 3 > MAX_BACKUP_BYTES && new TextEncoder().encode(text).length > MAX_BACKUP_BYTES) {
+        throw new InvalidBackupError(TOO_LARGE_REASON);
       }
-      readBackupDocument(text);
-      const fs = getFileSystem();
-      const dir = await BackupService.getBackupDirectory();
-      const name = safeBackupName(fileName);
-      let path = join(dir, name);
-      for (let n = 1; await fs.exists(path); n++) {
-        path = join(dir, `${name.slice(0, -BACKUP_EXTENSION.length)}_${n}${BACKUP_EXTENSION}`);
-      }
-      await BackupService._writeWhole(path, text);
-      return path;
+      readBackupDocument(text, this._data.kinds);
     } catch (error) {
       log(LOG_IMPORT, error);
-      return null;
+      return { kind: 'invalid', reason: invalidReason(error) };
+    }
+    try {
+      const dir = await this.getBackupDirectory();
+      const name = safeBackupName(fileName);
+      let path = join(dir, name);
+      for (let n = 1; await this._fs.exists(path); n++) {
+        path = join(dir, `${name.slice(0, -BACKUP_EXTENSION.length)}_${n}${BACKUP_EXTENSION}`);
+      }
+      await this._writeWhole(path, text);
+      return { kind: 'imported', path };
+    } catch (error) {
+      log(LOG_IMPORT, error);
+      return { kind: 'failed', error };
+    }
+  }
+
+  /** The file's text, refused when it is larger than the bound or not well-formed UTF-8. */
+  private async _readBoundedText(path: string): Promise<string> {
+    const file = await this._fs.open(path, { create: false });
+    let length: number;
+    try {
+      length = await file.length();
+    } finally {
+      await file.close();
+    }
+    if (length > MAX_BACKUP_BYTES) throw new InvalidBackupError(TOO_LARGE_REASON);
+    return decodeBackupBytes(await this._fs.readBytes(path));
+  }
+
+  /** Empties the boxes and stores the document's records, one write per box, each under its key. */
+  private async _replaceAllData(doc: BackupDocument): Promise<RestoreOutcome> {
+    const data = this._data;
+    const before = data.kinds.map((kind) => [kind, entriesOf(data.box(kind))] as const);
+    try {
+      for (const kind of data.kinds) await data.box(kind).clear();
+      for (const [kind, records] of doc) {
+        await data.box(kind).putAll(records.map((r) => [kind.keyOf(r), r] as const));
+      }
+      return { kind: 'restored' };
+    } catch (error) {
+      // The storage failed halfway: put back what the boxes held, as far as it lets us.
+      try {
+        for (const kind of data.kinds) await data.box(kind).clear();
+        for (const [kind, entries] of before) await data.box(kind).putAll(entries);
+      } catch (rollbackError) {
+        console.error('The data held before the restore could not be put back:', rollbackError);
+        return { kind: 'failed-old-lost', error, rollbackError };
+      }
+      return { kind: 'failed-old-kept', error };
     }
   }
 
   /** Writes beside the target and renames over it, so a failed write never leaves a torn backup. */
-  private static async _writeWhole(path: string, text: string): Promise<void> {
-    const fs = getFileSystem();
+  private async _writeWhole(path: string, text: string): Promise<void> {
     const temp = `${path}.part`;
     try {
-      await fs.writeText(temp, text);
-      await fs.rename(temp, path);
+      await this._fs.writeText(temp, text);
+      await this._fs.rename(temp, path);
     } catch (error) {
-      await fs.delete(temp).catch(() => undefined);
+      await this._fs.delete(temp).catch(() => undefined);
       throw error;
     }
   }

@@ -1,12 +1,11 @@
-// Empties the three boxes of records; they stay open and registered.
+// Empties every box of records, in the registry's order; they stay open and registered.
 
-import { DataService } from './data_service.ts';
+import type { DataService } from './data_service.ts';
 
-// biome-ignore lint/complexity/noStaticOnlyClass: services are classes of class-level operations
 export class DataClearService {
-  static async clearAllData(): Promise<void> {
-    await DataService.students.clear();
-    await DataService.groups.clear();
-    await DataService.lessons.clear();
+  constructor(private readonly _data: DataService) {}
+
+  async clearAllData(): Promise<void> {
+    for (const kind of this._data.kinds) await this._data.box(kind).clear();
   }
 }

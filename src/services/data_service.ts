@@ -1,100 +1,128 @@
-// The app's one door to the storage engine: sets it up at start-up, opens the three boxes of
-// records, hands them out and puts and deletes records. It holds no state of its own beyond
-// whether start-up has opened the boxes, which the application state waits on for its first load.
+// The app's one door to the storage engine: sets up its own engine root on the documents directory,
+// opens one box per record kind of the registry, hands the open boxes out and puts and deletes
+// records. Beside that it keeps how opening went, which the application state waits on for its
+// first load and the shell shows when opening failed.
 
-import { GroupAdapter, LessonAdapter, StudentAdapter } from '../models/adapters.ts';
-import { Group } from '../models/group.ts';
-import { Lesson } from '../models/lesson.ts';
-import { Student } from '../models/student.ts';
-import { type Box, Vesk } from '../vesk/src/index.ts';
+import type { Group } from '../models/group.ts';
+import type { Lesson } from '../models/lesson.ts';
+import { groupKind, lessonKind, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import type { Student } from '../models/student.ts';
+import type { FileSystem } from '../platform/fs/file_system.ts';
+import { ValueNotifier } from '../utils/change_notifier.ts';
+import type { Box, Constructor, VeskImpl } from '../vesk/src/index.ts';
+import { trackBoxWrites } from './pending_writes.ts';
 
-type ReadyState = 'pending' | 'ready' | 'failed';
+/** How far opening the boxes has got. */
+export type OpenState = { status: 'opening' } | { status: 'ready' } | { status: 'failed'; error: unknown };
 
-let readyState: ReadyState = 'pending';
-let readyError: unknown;
-let resolveReady!: () => void;
-let rejectReady!: (error: unknown) => void;
-const ready = new Promise<void>((resolve, reject) => {
-  resolveReady = resolve;
-  rejectReady = reject;
-});
-// The failure is also thrown to the caller of init(); waiting here must not count as unhandled.
-ready.catch(() => {});
-
-// biome-ignore lint/complexity/noStaticOnlyClass: services are classes of class-level operations
 export class DataService {
+  /** How opening went; notifies when it changes. */
+  readonly openStateNotifier = new ValueNotifier<OpenState>({ status: 'opening' });
+  private readonly _ready: Promise<void>;
+  private _settle!: (error?: unknown) => void;
+
+  constructor(
+    readonly vesk: VeskImpl,
+    readonly fileSystem: FileSystem,
+    readonly documentsDirectory: string,
+    readonly kinds: readonly RecordKind<unknown>[],
+  ) {
+    this._ready = new Promise<void>((resolve, reject) => {
+      this._settle = (error?: unknown) => (error === undefined ? resolve() : reject(error));
+    });
+    // The failure also reaches the caller of init(); waiting here must not count as unhandled.
+    this._ready.catch(() => {});
+  }
+
   /**
-   * Points the engine at the documents directory, registers the record adapters (Student 0,
-   * Group 1, Lesson 2) and opens "students", "groups" and "lessons", one after the other.
-   * Must run once: a second registration fails with the engine's error.
+   * Points the engine at the documents directory, registers every kind's adapter and opens their
+   * boxes one after the other, in the registry's order. Must run once: a second registration
+   * fails with the engine's error.
    * @throws whatever the engine throws; `whenReady()` then fails with the same error.
    */
-  static async init(): Promise<void> {
+  async init(): Promise<void> {
     try {
-      await Vesk.initForApp();
-      Vesk.registerAdapter(new StudentAdapter(), Student);
-      Vesk.registerAdapter(new GroupAdapter(), Group);
-      Vesk.registerAdapter(new LessonAdapter(), Lesson);
-      await Vesk.openBox('students', Student);
-      await Vesk.openBox('groups', Group);
-      await Vesk.openBox('lessons', Lesson);
+      this.vesk.init(this.documentsDirectory, this.fileSystem);
+      for (const kind of this.kinds)
+        this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
+      for (const kind of this.kinds) await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>);
+      for (const kind of this.kinds) trackBoxWrites(this.box(kind));
     } catch (error) {
-      if (readyState === 'pending') {
-        readyState = 'failed';
-        readyError = error;
-        rejectReady(error);
-      }
+      this.failOpening(error);
       throw error;
     }
-    if (readyState === 'pending') {
-      readyState = 'ready';
-      resolveReady();
-    }
+    if (this.openState.status === 'opening') this._setState({ status: 'ready' });
   }
 
-  /** Completes once `init()` has opened the three boxes; fails with its error if it failed. */
-  static whenReady(): Promise<void> {
-    return ready;
+  /**
+   * Records that the data cannot be opened at all (for example where the platform gives no
+   * storage); the first failure is the one kept.
+   */
+  failOpening(error: unknown): void {
+    if (this.openState.status !== 'opening') return;
+    this._setState({ status: 'failed', error });
   }
 
-  /** Whether `init()` has opened the three boxes. */
-  static get isReady(): boolean {
-    return readyState === 'ready';
+  /** Completes once `init()` has opened every box; fails with its error if it failed. */
+  whenReady(): Promise<void> {
+    return this._ready;
   }
 
-  /** The failure of `init()`, or undefined. */
-  static get initError(): unknown {
-    return readyError;
+  get isReady(): boolean {
+    return this.openState.status === 'ready';
   }
 
-  /** @throws VeskError "Box not found. Did you forget to call Vesk.openBox()?" before init. */
-  static get students(): Box<Student> {
-    return Vesk.box('students', Student);
+  /** The failure of opening, or undefined. */
+  get initError(): unknown {
+    const state = this.openState;
+    return state.status === 'failed' ? state.error : undefined;
   }
 
-  static get groups(): Box<Group> {
-    return Vesk.box('groups', Group);
+  get openState(): OpenState {
+    return this.openStateNotifier.value;
   }
 
-  static get lessons(): Box<Lesson> {
-    return Vesk.box('lessons', Lesson);
+  private _setState(next: OpenState): void {
+    if (next.status === 'ready') this._settle();
+    else if (next.status === 'failed') this._settle(next.error);
+    this.openStateNotifier.value = next;
+  }
+
+  /**
+   * The open box of a record kind, looked up in the engine on each call.
+   * @throws VeskError "Box not found. Did you forget to call Vesk.openBox()?" before init.
+   */
+  box<R>(kind: RecordKind<R>): Box<R> {
+    return this.vesk.box<R>(kind.boxName, kind.type as Constructor<R>);
+  }
+
+  get students(): Box<Student> {
+    return this.box(studentKind);
+  }
+
+  get groups(): Box<Group> {
+    return this.box(groupKind);
+  }
+
+  get lessons(): Box<Lesson> {
+    return this.box(lessonKind);
   }
 
   /** Stores the student under its id, replacing one stored there. */
-  static async addStudent(student: Student): Promise<void> {
-    await DataService.students.put(student.id, student);
+  async addStudent(student: Student): Promise<void> {
+    await this.students.put(student.id, student);
   }
 
-  static async addGroup(group: Group): Promise<void> {
-    await DataService.groups.put(group.id, group);
+  async addGroup(group: Group): Promise<void> {
+    await this.groups.put(group.id, group);
   }
 
-  static async addLesson(lesson: Lesson): Promise<void> {
-    await DataService.lessons.put(lesson.id, lesson);
+  async addLesson(lesson: Lesson): Promise<void> {
+    await this.lessons.put(lesson.id, lesson);
   }
 
   /** Deletes the student stored under `id`; an absent id changes nothing. */
-  static async deleteStudent(id: string): Promise<void> {
-    await DataService.students.delete(id);
+  async deleteStudent(id: string): Promise<void> {
+    await this.students.delete(id);
   }
 }

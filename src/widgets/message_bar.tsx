@@ -31,6 +31,12 @@ export const MESSAGE_DURATION_MS = 4000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
+const BottomInsetValueContext = createContext(0);
+
+/** How far above the bottom of the screen message bars sit now (a bottom bar's height, or 0). */
+export function useMessageBarBottomOffset(): number {
+  return useContext(BottomInsetValueContext);
+}
 
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
@@ -62,7 +68,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   return (
     <MessageBarContext.Provider value={bar}>
       <BottomInsetContext.Provider value={setBottomInset}>
-        {children}
+        <BottomInsetValueContext.Provider value={bottomInset}>{children}</BottomInsetValueContext.Provider>
         {current ? (
           <Snackbar
             key={current.id}

@@ -10,7 +10,7 @@ import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
-import type { PickerRequest } from './pickers.tsx';
+import type { PickerRequest } from './picker_request.ts';
 
 /** A day cell of the calendar: its side is a full finger target. */
 const DAY_SIZE = MIN_TAP_TARGET;

@@ -2,10 +2,9 @@
 // cancel. The picker code itself is a separate chunk, fetched the first time a picker opens.
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
-const PickerDialog = lazy(() => import('./picker_dialogs.tsx'));
+import type { PickerRequest } from './picker_request.ts';
 
-export type PickerRequest =
-  { kind: 'date'; initial: Date; first: Date; last: Date } | { kind: 'time'; initial: Date };
+const PickerDialog = lazy(() => import('./picker_dialogs.tsx'));
 
 interface OpenPicker {
   id: number;

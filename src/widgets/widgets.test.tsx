@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { unopenedDataLayer } from '../../test/fixtures/screen_storage.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
@@ -75,7 +76,7 @@ describe('ConnectionIndicator', () => {
   it('shows the flag as of the last notification', () => {
     const state = new FakeState();
     render(
-      <AppProviderScope create={() => state as unknown as AppProvider}>
+      <AppProviderScope dataLayer={unopenedDataLayer()} create={() => state as unknown as AppProvider}>
         <ConnectionIndicator />
       </AppProviderScope>,
     );

@@ -9,18 +9,18 @@ import { Student } from '../../src/models/student.ts';
 import { StubConnectivity } from '../../src/platform/connectivity.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
 import { AppProvider } from '../../src/providers/app_provider.ts';
-import { DataClearService } from '../../src/services/data_clear_service.ts';
-import { DataService } from '../../src/services/data_service.ts';
-import { day, useTempDirectories } from './records_fixture.ts';
+import { day, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
+
+let t: TempDataLayer;
 
 beforeAll(async () => {
   expect(new Date('2025-12-16T00:00:00Z').getHours()).toBe(2);
-  await useTempDirectories();
-  await DataService.init();
+  t = await tempDataLayer();
+  await t.data.init();
 });
 
 beforeEach(async () => {
-  await DataClearService.clearAllData();
+  await t.layer.dataClearService.clearAllData();
 });
 
 afterEach(() => {
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 function provider(connectivity = new StubConnectivity('none')) {
-  const p = new AppProvider({ connectivity });
+  const p = new AppProvider(t.layer, { connectivity });
   const notified = vi.fn();
   p.addListener(notified);
   return { p, notified, connectivity };
@@ -47,8 +47,8 @@ describe('lists and changes', () => {
   it('loads in the constructor what the boxes hold, as the very objects they keep, in key order', async () => {
     const b = new Group({ id: '1765899000002', name: 'b', subject: 's', monthlyFee: 1 });
     const a = new Group({ id: '1765899000001', name: 'a', subject: 's', monthlyFee: 1 });
-    await DataService.addGroup(b);
-    await DataService.addGroup(a);
+    await t.data.addGroup(b);
+    await t.data.addGroup(a);
     const { p } = provider();
     expect(p.groups).toHaveLength(2);
     expect(p.groups[0]).toBe(a);
@@ -60,7 +60,7 @@ describe('lists and changes', () => {
     const g = new Group({ id: '1', name: 'n', subject: 's', monthlyFee: 150 });
     const seen: boolean[] = [];
     notified.mockImplementationOnce(() => {
-      seen.push(DataService.groups.get('1') === g, p.groups.includes(g));
+      seen.push(t.data.groups.get('1') === g, p.groups.includes(g));
     });
     await p.addGroup(g);
     expect(notified).toHaveBeenCalledTimes(1);
@@ -117,7 +117,7 @@ describe("today's lessons on a fixed clock in Cairo", () => {
     ['a moment before the next day', '2025-12-16T23:59:59.999'],
   ])('%s: the lessons of the 16th, each read in its own zone', async (_, now) => {
     const { p } = provider();
-    for (const l of [...notToday, ...today, utcToday]) await DataService.addLesson(l);
+    for (const l of [...notToday, ...today, utcToday]) await t.data.addLesson(l);
     p.loadData();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now));
@@ -127,7 +127,7 @@ describe("today's lessons on a fixed clock in Cairo", () => {
 
   it('the next day at 00:00 the lesson at 00:00 is today and 23:59 of the day before is not', async () => {
     const { p } = provider();
-    for (const l of [...notToday, ...today]) await DataService.addLesson(l);
+    for (const l of [...notToday, ...today]) await t.data.addLesson(l);
     p.loadData();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-12-17T00:00:00'));

@@ -4,12 +4,9 @@ import { expect, it, vi } from 'vitest';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../src/models/adapters.ts';
 import { Group } from '../../src/models/group.ts';
 import { StubConnectivity } from '../../src/platform/connectivity.ts';
-import { setApplicationDocumentsDirectory } from '../../src/platform/directories.ts';
-import { setFileSystem } from '../../src/platform/fs/file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { AppProvider } from '../../src/providers/app_provider.ts';
-import { getStartupState } from '../../src/providers/startup_state.ts';
-import { DataService } from '../../src/services/data_service.ts';
+import { createDataLayer } from '../../src/services/data_layer.ts';
 import { VeskImpl } from '../../src/vesk/src/index.ts';
 import { gatedFileSystem } from './slow_fs.ts';
 
@@ -28,11 +25,10 @@ it('a provider made before the boxes are open loads them as soon as they are', a
   await earlier.close();
 
   const { fs, release } = gatedFileSystem(memory);
-  setFileSystem(fs);
-  setApplicationDocumentsDirectory('/docs');
-  const init = DataService.init();
+  const layer = createDataLayer({ fileSystem: fs, documentsDirectory: '/docs' });
+  const init = layer.dataService.init();
 
-  const p = new AppProvider({ connectivity: new StubConnectivity() });
+  const p = new AppProvider(layer, { connectivity: new StubConnectivity() });
   const notified = vi.fn();
   p.addListener(notified);
   await new Promise((r) => setTimeout(r, 20));
@@ -43,5 +39,5 @@ it('a provider made before the boxes are open loads them as soon as they are', a
   await vi.waitFor(() => expect(p.hasLoaded).toBe(true));
   expect(p.groups.map((g) => g.name)).toEqual(['n']);
   expect(notified).toHaveBeenCalledTimes(1);
-  expect([p.storageError, getStartupState().status]).toEqual([null, 'opening']);
+  expect([p.storageError, layer.dataService.openState.status]).toEqual([null, 'ready']);
 });

@@ -6,20 +6,33 @@ import { Group } from '../../src/models/group.ts';
 import { Lesson } from '../../src/models/lesson.ts';
 import { Student } from '../../src/models/student.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
-import { setApplicationDocumentsDirectory, setDownloadsDirectory } from '../../src/platform/directories.ts';
-import { setFileSystem } from '../../src/platform/fs/file_system.ts';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system.ts';
-import { DataService } from '../../src/services/data_service.ts';
+import { createDataLayer, type DataLayer } from '../../src/services/data_layer.ts';
+import type { DataService } from '../../src/services/data_service.ts';
 
-/** Documents (box files) and downloads directories under a fresh temporary directory. */
-export async function useTempDirectories(): Promise<{ root: string; documents: string; downloads: string }> {
+export interface TempDataLayer {
+  root: string;
+  documents: string;
+  downloads: string;
+  layer: DataLayer;
+  data: DataService;
+}
+
+/**
+ * A data layer on the Node file system with its documents (box files) and downloads directories
+ * under a fresh temporary directory (without a downloads directory when `downloads` is false).
+ * Nothing is opened yet.
+ */
+export async function tempDataLayer(options: { downloads?: boolean } = {}): Promise<TempDataLayer> {
   const root = await mkdtemp(join(tmpdir(), 'morvelin-records-'));
   const documents = join(root, 'documents');
   const downloads = join(root, 'downloads');
-  setFileSystem(new NodeFileSystem());
-  setApplicationDocumentsDirectory(documents);
-  setDownloadsDirectory(downloads);
-  return { root, documents, downloads };
+  const layer = createDataLayer({
+    fileSystem: new NodeFileSystem(),
+    documentsDirectory: documents,
+    downloadsDirectory: options.downloads === false ? null : downloads,
+  });
+  return { root, documents, downloads, layer, data: layer.dataService };
 }
 
 /** Every file of a directory with its bytes, to compare whole states. */
@@ -81,18 +94,18 @@ export function sampleRecords() {
   return { groups, students, lessons };
 }
 
-export async function storeSample(): Promise<ReturnType<typeof sampleRecords>> {
+export async function storeSample(data: DataService): Promise<ReturnType<typeof sampleRecords>> {
   const records = sampleRecords();
-  for (const g of records.groups) await DataService.addGroup(g);
-  for (const s of records.students) await DataService.addStudent(s);
-  for (const l of records.lessons) await DataService.addLesson(l);
+  for (const g of records.groups) await data.addGroup(g);
+  for (const s of records.students) await data.addStudent(s);
+  for (const l of records.lessons) await data.addLesson(l);
   return records;
 }
 
 /** What the boxes hold, as plain comparable values. */
-export function contents() {
+export function contents(data: DataService) {
   return {
-    students: [...DataService.students.values].map((s) => [
+    students: [...data.students.values].map((s) => [
       s.id,
       s.name,
       s.groupId,
@@ -100,7 +113,7 @@ export function contents() {
       s.isPresent,
       s.hasPaid,
     ]),
-    groups: [...DataService.groups.values].map((g) => [
+    groups: [...data.groups.values].map((g) => [
       g.id,
       g.name,
       g.subject,
@@ -108,7 +121,7 @@ export function contents() {
       [...g.schedule],
       g.studentIds,
     ]),
-    lessons: [...DataService.lessons.values].map((l) => [
+    lessons: [...data.lessons.values].map((l) => [
       l.id,
       l.groupId,
       l.dateTime.toIso8601String(),
