@@ -47,9 +47,8 @@ export function MorvelinApp() {
     <AppProviderScope create={() => new AppProvider()}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <MessageBarHost>
+        <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
-          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
