@@ -79,8 +79,6 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   base: BASE_PATH,
   define: {
-    // The browser has no process environment; a build can mark a low-end target this way.
-    __ANDROID_EMULATOR__: JSON.stringify(process.env.ANDROID_EMULATOR ?? null),
     // Only the end-to-end build (MORVELIN_TEST_HOOKS=1) carries the page's test hooks.
     __MORVELIN_TEST_HOOKS__: JSON.stringify(process.env.MORVELIN_TEST_HOOKS === '1'),
     __APP_VERSION__: JSON.stringify(APP_VERSION),

@@ -4,7 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROME_ARGS, findChrome } from './scripts/chrome-path.mjs';
 
-const define = { __ANDROID_EMULATOR__: 'null', __MORVELIN_TEST_HOOKS__: 'false' };
+const define = { __MORVELIN_TEST_HOOKS__: 'false' };
 
 export default defineConfig({
   define,

@@ -61,7 +61,7 @@ test('groups and students are added, edited, kept over a reload and deleted', as
   await addStudent(page, 'الصف الأول', 'علي', '');
   await unfold(page, 'مجموعة المساء');
   await addStudent(page, 'مجموعة المساء', 'منى', '80');
-  await expect(card(page, 'الصف الأول').getByText('2 طالب')).toBeVisible();
+  await expect(card(page, 'الصف الأول').getByText('طالبان')).toBeVisible();
   await expect(card(page, 'مجموعة المساء').getByText('1 طالب')).toBeVisible();
 
   await tap(studentRow(page, 'سارة').getByRole('checkbox'));
@@ -94,7 +94,7 @@ test('groups and students are added, edited, kept over a reload and deleted', as
   await reloadApp(page);
   await openTab(page, 'المجموعات');
   await expect(card(page, 'مجموعة المساء').getByText('0 طالب')).toBeVisible();
-  await expect(card(page, 'الصف الأول').getByText('2 طالب')).toBeVisible();
+  await expect(card(page, 'الصف الأول').getByText('طالبان')).toBeVisible();
 });
 
 test('a list of 1,000 groups builds only the cards near the screen', async ({ page }) => {

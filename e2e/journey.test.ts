@@ -4,6 +4,7 @@
 // no network at all.
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { countText, NOUNS } from '../src/i18n/plural.ts';
 import { mainNavigation, openTab, reloadApp, skipSplash, tap, type } from './helpers/app.ts';
 import {
   addGroup,
@@ -105,7 +106,7 @@ async function expectEverything(page: Page) {
     const card = groupCard(page, group.name);
     await expect(card.getByText(group.subject, { exact: true })).toBeVisible();
     await expect(card.getByText(`${group.feeShown} ر.س`)).toBeVisible();
-    await expect(card.getByText(`${group.students.length} طالب`)).toBeVisible();
+    await expect(card.getByText(countText(group.students.length, NOUNS.student))).toBeVisible();
     await unfold(page, group.name);
     for (const student of group.students) {
       const row = studentRow(page, student.name);
@@ -208,7 +209,7 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
       await tap(card.getByRole('button', { name: 'حفظ الجدول' }));
       await expectBar(page, 'تم حفظ الجدول بنجاح', 'success');
       await tap(card.getByRole('button', { name: 'إنشاء دروس' }));
-      await expectBar(page, `تم إنشاء ${group.lessons} درس`, 'success');
+      await expectBar(page, `تم إنشاء ${countText(group.lessons, NOUNS.lesson)}`, 'success');
     }
     await tap(page.getByRole('button', { name: 'رجوع' }));
     await expect(page.getByText('الجدول الزمني')).toBeVisible();
@@ -333,7 +334,7 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
     await reloadApp(page);
     await expectDashboardCount(page, 'إجمالي الطلاب', STUDENT_COUNT + 1);
     await openTab(page, 'المجموعات');
-    await expect(groupCard(page, 'الكيمياء ج').getByText('2 طالب')).toBeVisible();
+    await expect(groupCard(page, 'الكيمياء ج').getByText('طالبان')).toBeVisible();
     await unfold(page, 'الكيمياء ج');
     await expect(studentRow(page, 'ليلى').getByPlaceholder('المبلغ')).toHaveValue('50.0');
     await expect(studentRow(page, 'ليلى').getByRole('checkbox')).toBeChecked();

@@ -85,7 +85,7 @@ test('set a timetable with the pickers, generate lessons, browse days and comple
   await expect(page.getByText('تم حفظ الجدول بنجاح')).toBeVisible();
   // Week 0 still has Wednesday 11:00; weeks 1 to 3 have both times.
   await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
-  await expect(page.getByText('تم إنشاء 7 درس')).toBeVisible();
+  await expect(page.getByText('تم إنشاء 7 دروس')).toBeVisible();
 
   // The browser's Back closes the page; the day view already has the new lessons.
   await page.goBack();

@@ -18,7 +18,6 @@ import { createRoot } from 'react-dom/client';
 import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
-import { imageCache } from './platform/image_cache.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
@@ -26,13 +25,7 @@ import { NoStorageError } from './providers/startup_state.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
 import { AppColors, AppTheme } from './theme/app_theme.ts';
-import {
-  DeviceUtils,
-  ImageOptimizer,
-  MemoryUtils,
-  PerformanceUtils,
-  RenderOptimizer,
-} from './utils/performance_utils.ts';
+import { MemoryUtils, PerformanceUtils, RenderOptimizer } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
 import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
@@ -96,9 +89,6 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** The date formatter's data is bundled with date-fns (en-US), so there is nothing to fetch. */
-async function loadDateFormatterData(): Promise<void> {}
-
 /** Opens the stored data; the data service keeps how that went for the screens after the splash. */
 async function openStorage(dataLayer: DataLayer): Promise<void> {
   const data = dataLayer.dataService;
@@ -122,22 +112,18 @@ async function openStorage(dataLayer: DataLayer): Promise<void> {
   await data.init();
 }
 
-/** The start-up work. A failing step ends it; the splash still hands over on time. */
+/**
+ * The start-up work. A failing step ends it; the splash still hands over on time. The date
+ * formatter's data comes bundled with date-fns (en-US), so there is nothing to load beside the
+ * storage.
+ */
 export async function _initializeAppAsync(dataLayer: DataLayer): Promise<void> {
   setSystemBarColors();
   await lockPortrait();
-  await Promise.all([loadDateFormatterData(), openStorage(dataLayer)]);
-  _applyRuntimeTuning();
-}
-
-/** The tuning steps of start-up, run once the data is open. The device test is asked at each step. */
-export function _applyRuntimeTuning(): void {
+  await openStorage(dataLayer);
   PerformanceUtils.optimizeAnimations();
   MemoryUtils.init();
   MemoryUtils.optimizeImageCache();
-  imageCache.maximumSize = DeviceUtils.isLowEndDevice() ? 50 : 100;
-  imageCache.maximumSizeBytes = DeviceUtils.isLowEndDevice() ? 31_457_280 : 83_886_080;
-  void ImageOptimizer.instance;
   RenderOptimizer.applyGlobalOptimizations();
 }
 

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { _initializeAppAsync } from './main.tsx';
+import { getAnimationTimeFactor, setAnimationTimeFactor } from './platform/animation.ts';
 import { isFileLockedError } from './platform/fs/fs_errors.ts';
 import { MemoryFileSystem } from './platform/fs/memory_file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
-import { imageCache } from './platform/image_cache.ts';
 import { startupStateOf } from './providers/startup_state.ts';
 import { createDataLayer } from './services/data_layer.ts';
 
 beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   vi.spyOn(OpfsFileSystem, 'isSupported').mockReturnValue(true);
 });
 afterAll(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -22,7 +20,7 @@ it('a box held by another holder stops start-up before the tuning and is recorde
   await fs.createDirectory('/documents');
   const layer = createDataLayer({ fileSystem: fs, documentsDirectory: '/documents' });
   const held = await fs.lock('/documents/groups.lock');
-  const limitsBefore = [imageCache.maximumSize, imageCache.maximumSizeBytes];
+  setAnimationTimeFactor(3);
 
   const failure = await _initializeAppAsync(layer).then(
     () => null,
@@ -34,7 +32,7 @@ it('a box held by another holder stops start-up before the tuning and is recorde
     reason: 'locked',
     error: failure,
   });
-  expect([imageCache.maximumSize, imageCache.maximumSizeBytes]).toEqual(limitsBefore);
-  expect(vi.getTimerCount()).toBe(0);
+  expect(getAnimationTimeFactor()).toBe(3);
+  setAnimationTimeFactor(1);
   await held.release();
 });

@@ -1,6 +1,6 @@
 // Puts the data layer and the one application state at the root of the UI. The state is made
 // lazily, at the first read, and kept for the scope's lifetime; watching components re-render on
-// every notification.
+// every notification. Any notifier of the app is followed the same way (useNotifier).
 
 import {
   createContext,
@@ -12,29 +12,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { DataLayer } from '../services/data_layer.ts';
+import type { ChangeNotifier, ValueNotifier } from '../utils/change_notifier.ts';
 import { AppProvider } from './app_provider.ts';
 
-/** Makes the provider at first read, and counts notifications so that React sees every one. */
+/** Makes the provider at first read and keeps it. */
 class ProviderHolder {
   private _provider: AppProvider | undefined;
-  private _version = 0;
 
   constructor(private readonly _create: () => AppProvider) {}
 
   get provider(): AppProvider {
-    if (!this._provider) {
-      const provider = this._create();
-      // Registered first, so the version has moved on before any component's listener runs.
-      provider.addListener(() => {
-        this._version++;
-      });
-      this._provider = provider;
-    }
+    this._provider ??= this._create();
     return this._provider;
-  }
-
-  get version(): number {
-    return this._version;
   }
 }
 
@@ -76,19 +65,28 @@ export function useAppProviderRead(): AppProvider {
   return useScope().holder.provider;
 }
 
+/** Re-renders the calling component on every notification of `notifier`. */
+export function useNotifier(notifier: ChangeNotifier): void {
+  useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+}
+
+/** The value of `notifier`; the calling component re-renders when it changes. */
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
+}
+
 /** The application state; the calling component re-renders on every notification. */
 export function useAppProvider(): AppProvider {
-  const { holder } = useScope();
-  const provider = holder.provider;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
-    },
-    [provider],
-  );
-  const getVersion = useCallback(() => holder.version, [holder]);
-  useSyncExternalStore(subscribe, getVersion, getVersion);
+  const provider = useScope().holder.provider;
+  useNotifier(provider);
   return provider;
 }
 

@@ -40,7 +40,7 @@ describe('start-up state', () => {
   it('follows the data service: the first failure is kept and told to its listeners', () => {
     const data = unopenedDataLayer().dataService;
     let calls = 0;
-    const stop = data.subscribeOpenState(() => calls++);
+    const stop = data.openStateNotifier.subscribe(() => calls++);
     expect(startupStateOf(data.openState)).toEqual({ status: 'opening' });
     const first = fileLockedError('/a');
     data.failOpening(first);

@@ -2,10 +2,10 @@
 // main screen only once the data could be opened, otherwise a screen that says why it could not.
 // The state itself is kept by the data layer's data service; this module names the reasons and
 // gives screens a hook to follow it.
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { isFileLockedError } from '../platform/fs/fs_errors.ts';
 import type { OpenState } from '../services/data_service.ts';
-import { useDataLayer } from './app_provider_scope.tsx';
+import { useDataLayer, useNotifierValue } from './app_provider_scope.tsx';
 
 /** Why the stored data could not be opened, in terms the teacher can act on. */
 export type StorageFailureReason =
@@ -72,11 +72,6 @@ export function startupStateOf(open: OpenState): StartupState {
 
 /** The start-up state; the calling component re-renders when it changes. */
 export function useStartupState(): StartupState {
-  const data = useDataLayer().dataService;
-  const open = useSyncExternalStore(
-    (listener) => data.subscribeOpenState(listener),
-    () => data.openState,
-    () => data.openState,
-  );
+  const open = useNotifierValue(useDataLayer().dataService.openStateNotifier);
   return useMemo(() => startupStateOf(open), [open]);
 }

@@ -5,6 +5,7 @@ import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
+import type { CreatedBackup, ImportOutcome, RestoreOutcome } from '../services/backup_service.ts';
 import type { DataLayer } from '../services/data_layer.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost, useNavigator } from '../widgets/navigator.tsx';
@@ -13,13 +14,16 @@ import { BackupManagerScreen } from './backup_manager_screen.tsx';
 const service = vi.hoisted(() => ({
   getBackupDirectory: vi.fn<() => Promise<string>>(),
   getAvailableBackups: vi.fn<() => Promise<DirectoryEntry[]>>(),
-  createBackup: vi.fn<() => Promise<string | null>>(),
-  restoreBackupFromFile: vi.fn<(path: string) => Promise<boolean>>(),
+  createBackup: vi.fn<() => Promise<CreatedBackup | null>>(),
+  restoreBackupFromFile: vi.fn<(path: string) => Promise<RestoreOutcome>>(),
   deleteBackup: vi.fn<(path: string) => Promise<void>>(),
   readBackupText: vi.fn<(path: string) => Promise<string>>(),
-  importBackup: vi.fn<(fileName: string, text: string) => Promise<string | null>>(),
+  importBackup: vi.fn<(fileName: string, text: string) => Promise<ImportOutcome>>(),
 }));
-vi.mock('../services/backup_service.ts', () => ({ MAX_BACKUP_BYTES: 1000 }));
+vi.mock('../services/backup_service.ts', () => ({
+  MAX_BACKUP_BYTES: 1000,
+  TOO_LARGE_REASON: 'الملف أكبر من الحد المسموح (64 ميغابايت)',
+}));
 const dataLayer = { backupService: service } as unknown as DataLayer;
 
 const FOLDER = '/documents';
@@ -122,8 +126,19 @@ describe('BackupManagerScreen', () => {
   it.each<[string, () => void, string, 'success' | 'error', number]>([
     [
       'a written backup',
-      () => service.createBackup.mockResolvedValue(`${FOLDER}/new.json`),
+      () => service.createBackup.mockResolvedValue({ path: `${FOLDER}/new.json`, replaced: [] }),
       'تم إنشاء النسخة الاحتياطية بنجاح',
+      'success',
+      2,
+    ],
+    [
+      'a backup that wrote a stored Infinity as 0.0',
+      () =>
+        service.createBackup.mockResolvedValue({
+          path: `${FOLDER}/new.json`,
+          replaced: [{ kind: 'groups', id: '1', field: 'monthlyFee' }],
+        }),
+      'تم إنشاء النسخة الاحتياطية بنجاح. تنبيه: 1 من القيم المخزنة ليست أرقاماً صالحة، فكُتبت في النسخة الاحتياطية 0.0',
       'success',
       2,
     ],
@@ -152,18 +167,41 @@ describe('BackupManagerScreen', () => {
 
   it.each<[string, () => void, string, 'success' | 'error', boolean]>([
     [
-      'true',
-      () => service.restoreBackupFromFile.mockResolvedValue(true),
+      'restored',
+      () => service.restoreBackupFromFile.mockResolvedValue({ kind: 'restored' }),
       'تم استعادة البيانات بنجاح',
       'success',
       true,
     ],
     [
-      'false',
-      () => service.restoreBackupFromFile.mockResolvedValue(false),
-      'فشل استعادة البيانات',
+      'not a valid backup',
+      () => service.restoreBackupFromFile.mockResolvedValue({ kind: 'invalid', reason: 'سبب' }),
+      'الملف ليس نسخة احتياطية صالحة: سبب',
       'error',
       false,
+    ],
+    [
+      'storage failed, old data back',
+      () =>
+        service.restoreBackupFromFile.mockResolvedValue({
+          kind: 'failed-old-kept',
+          error: new Error('disk'),
+        }),
+      'فشل حفظ البيانات المستعادة، وبقيت البيانات السابقة كما كانت: Error: disk',
+      'error',
+      true,
+    ],
+    [
+      'storage failed, old data lost',
+      () =>
+        service.restoreBackupFromFile.mockResolvedValue({
+          kind: 'failed-old-lost',
+          error: new Error('disk'),
+          rollbackError: new Error('again'),
+        }),
+      'فشل حفظ البيانات المستعادة وتعذرت إعادة البيانات السابقة. أعد المحاولة أو استعد نسخة احتياطية أخرى: Error: disk',
+      'error',
+      true,
     ],
     [
       'a failure',
@@ -218,15 +256,15 @@ describe('BackupManagerScreen', () => {
   it.each<[string, () => void, string, 'success' | 'error', number]>([
     [
       'a valid backup',
-      () => service.importBackup.mockResolvedValue(`${FOLDER}/x.json`),
+      () => service.importBackup.mockResolvedValue({ kind: 'imported', path: `${FOLDER}/x.json` }),
       'تم استيراد النسخة الاحتياطية بنجاح',
       'success',
       2,
     ],
     [
       'a file that is no backup',
-      () => service.importBackup.mockResolvedValue(null),
-      'الملف ليس نسخة احتياطية صالحة',
+      () => service.importBackup.mockResolvedValue({ kind: 'invalid', reason: 'سبب' }),
+      'الملف ليس نسخة احتياطية صالحة: سبب',
       'error',
       1,
     ],
@@ -244,19 +282,19 @@ describe('BackupManagerScreen', () => {
     await openManager();
     const huge = new File(['x'.repeat(1001)], 'huge.json', { type: 'application/json' });
     fireEvent.change(screen.getByTestId('backup-import-input'), { target: { files: [huge] } });
-    expect(await bar('الملف ليس نسخة احتياطية صالحة')).toBe('error');
+    expect(await bar('الملف أكبر من الحد المسموح (64 ميغابايت)')).toBe('error');
     expect(service.importBackup).not.toHaveBeenCalled();
   });
 
   it('a restore that ends after the page was closed neither reloads the state nor shows a bar', async () => {
-    let finish: (ok: boolean) => void = () => {};
+    let finish: (outcome: RestoreOutcome) => void = () => {};
     service.restoreBackupFromFile.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await openManager();
     fireEvent.click(within(card('16/12/2025 17:30:05')).getByRole('button', { name: 'استعادة' }));
     await confirm('استعادة');
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText('إدارة النسخ الاحتياطية')).toBeNull());
-    await act(async () => finish(true));
+    await act(async () => finish({ kind: 'restored' }));
     expect(state.loadData).not.toHaveBeenCalled();
     expect(screen.queryByText('تم استعادة البيانات بنجاح')).toBeNull();
   });

@@ -23,11 +23,12 @@ import Typography from '@mui/material/Typography';
 import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
-import { MAX_BACKUP_BYTES } from '../services/backup_service.ts';
+import { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { importMessage, replacedNumbersNote, restoreMessage } from './backup_messages.ts';
 import { backupFileName, backupTitle } from './backup_title.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 
@@ -79,14 +80,15 @@ export function BackupManagerScreen() {
   const _createBackup = async () => {
     setLoading(true);
     try {
-      const path = await backupService.createBackup();
+      const created = await backupService.createBackup();
       if (!isMounted()) return;
-      if (path === null) {
+      if (created === null) {
         setLoading(false);
         showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
         return;
       }
-      showMessage('تم إنشاء النسخة الاحتياطية بنجاح', 'success');
+      const note = replacedNumbersNote(created);
+      showMessage(`تم إنشاء النسخة الاحتياطية بنجاح${note === null ? '' : `. ${note}`}`, 'success');
       void _loadBackups();
     } catch (error) {
       if (!isMounted()) return;
@@ -106,15 +108,13 @@ export function BackupManagerScreen() {
   const _performRestore = async (file: DirectoryEntry) => {
     setLoading(true);
     try {
-      const restored = await backupService.restoreBackupFromFile(file.path);
+      const outcome = await backupService.restoreBackupFromFile(file.path);
       if (!isMounted()) return;
       setLoading(false);
-      if (restored) {
-        appProvider.loadData();
-        showMessage('تم استعادة البيانات بنجاح', 'success');
-      } else {
-        showMessage('فشل استعادة البيانات', 'error');
-      }
+      // After a failed refill the boxes hold the old data again, or as much as could be put back.
+      if (outcome.kind !== 'invalid') appProvider.loadData();
+      const message = restoreMessage(outcome);
+      showMessage(message.text, message.kind);
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
@@ -146,22 +146,19 @@ export function BackupManagerScreen() {
     if (file === undefined) return;
     // Not even read when it is too large for a backup: reading it whole could exhaust the phone's memory.
     if (file.size > MAX_BACKUP_BYTES) {
-      showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
+      showMessage(TOO_LARGE_REASON, 'error');
       return;
     }
     setLoading(true);
     try {
       const text = await file.text();
       if (!isMounted()) return;
-      const path = await backupService.importBackup(file.name, text);
+      const outcome = await backupService.importBackup(file.name, text);
       if (!isMounted()) return;
-      if (path === null) {
-        setLoading(false);
-        showMessage('الملف ليس نسخة احتياطية صالحة', 'error');
-        return;
-      }
-      showMessage('تم استيراد النسخة الاحتياطية بنجاح', 'success');
-      void _loadBackups();
+      const message = importMessage(outcome);
+      showMessage(message.text, message.kind);
+      if (outcome.kind === 'imported') void _loadBackups();
+      else setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);

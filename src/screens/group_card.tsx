@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -91,7 +92,10 @@ export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
             <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>{group.name}</Typography>
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{group.subject}</Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-              <InfoChip icon={<PersonIcon sx={{ fontSize: 14 }} />} text={`${students.length} طالب`} />
+              <InfoChip
+                icon={<PersonIcon sx={{ fontSize: 14 }} />}
+                text={countText(students.length, NOUNS.student)}
+              />
               <InfoChip
                 icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
                 text={`${formatStandardNumber(group.monthlyFee)} ر.س`}

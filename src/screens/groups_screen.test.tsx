@@ -182,7 +182,7 @@ describe('GroupCard', () => {
     await putStudent('11', 'علي', '2', 80);
     await putStudent('12', 'منى', '1', 99.5);
     renderScreen();
-    expect(screen.getAllByText('2 طالب')).toHaveLength(1);
+    expect(screen.getAllByText('طالبان')).toHaveLength(1);
     expect(screen.getAllByText('1 طالب')).toHaveLength(1);
     // Membership comes from the students alone; the group's own list stays empty.
     expect(group.studentIds).toEqual([]);

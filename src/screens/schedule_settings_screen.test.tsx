@@ -118,7 +118,7 @@ describe('ScheduleSettingsScreen', () => {
     removeChip(card, WED, '09:00');
 
     fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
-    expect(await screen.findByText('تم إنشاء 7 درس')).toBeTruthy();
+    expect(await screen.findByText('تم إنشاء 7 دروس')).toBeTruthy();
     const lessons = [...storage.data.lessons.values] as Lesson[];
     expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
       '12-16T11:00',

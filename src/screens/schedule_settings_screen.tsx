@@ -11,6 +11,7 @@ import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useReducer, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -27,7 +28,7 @@ import { DAY_NAMES, lessonOfSlot, writeGeneratedLessons } from './lesson_generat
 export const SCHEDULE_SAVED_MESSAGE = 'تم حفظ الجدول بنجاح';
 
 export function lessonsCreatedMessage(count: number): string {
-  return `تم إنشاء ${count} درس`;
+  return `تم إنشاء ${countText(count, NOUNS.lesson)}`;
 }
 
 /** The accessible name of a day's "+" button. */

@@ -5,6 +5,7 @@ import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { ChangeNotifier } from '../providers/change_notifier.ts';
+import type { CreatedBackup } from '../services/backup_service.ts';
 import type { DataLayer } from '../services/data_layer.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
@@ -12,7 +13,7 @@ import { PERSISTENT_STORAGE_ADVICE, PERSISTENT_STORAGE_GRANTED, SettingsScreen }
 
 const service = vi.hoisted(() => ({
   checkAccess: vi.fn<() => Promise<boolean>>(),
-  createBackup: vi.fn<() => Promise<string | null>>(),
+  createBackup: vi.fn<() => Promise<CreatedBackup | null>>(),
   getBackupDirectory: vi.fn<() => Promise<string>>(),
   getAvailableBackups: vi.fn<() => Promise<DirectoryEntry[]>>(),
   readBackupText: vi.fn<(path: string) => Promise<string>>(),
@@ -93,7 +94,7 @@ describe('SettingsScreen', () => {
   });
 
   it('shows the progress dialog while writing, then the path of the new file', async () => {
-    const written = deferred<string | null>();
+    const written = deferred<CreatedBackup | null>();
     service.createBackup.mockReturnValue(written.promise);
     renderSettings();
     fireEvent.click(tile('النسخ الاحتياطي'));
@@ -108,7 +109,9 @@ describe('SettingsScreen', () => {
     // Back was taken by the entry the dialog put on top, not by the app's own history.
     expect((window.history.state as { morvelinBackHeld?: boolean } | null)?.morvelinBackHeld).toBe(true);
 
-    await act(async () => written.resolve('/documents/morvelin_backup_20251216_173005.json'));
+    await act(async () =>
+      written.resolve({ path: '/documents/morvelin_backup_20251216_173005.json', replaced: [] }),
+    );
     const dialog = await screen.findByRole('dialog', { name: 'تم إنشاء النسخة الاحتياطية بنجاح' });
     expect(within(dialog).getByText('/documents/morvelin_backup_20251216_173005.json')).toBeTruthy();
     expect(within(dialog).getByText('تم حفظ النسخة الاحتياطية في مجلد التطبيق:')).toBeTruthy();
@@ -122,12 +125,18 @@ describe('SettingsScreen', () => {
   });
 
   it('saves the new backup to the device from its dialog, under its own name', async () => {
-    service.createBackup.mockResolvedValue('/documents/morvelin_backup_20251216_173005.json');
+    service.createBackup.mockResolvedValue({
+      path: '/documents/morvelin_backup_20251216_173005.json',
+      replaced: [{ kind: 'students', id: '7', field: 'monthlyPayment' }],
+    });
     service.readBackupText.mockResolvedValue('{"students":[]}');
     saveFileToDevice.mockResolvedValue('downloaded');
     renderSettings();
     fireEvent.click(tile('النسخ الاحتياطي'));
     const dialog = await screen.findByRole('dialog', { name: 'تم إنشاء النسخة الاحتياطية بنجاح' });
+    expect(within(dialog).getByTestId('backup-note').textContent).toBe(
+      'تنبيه: 1 من القيم المخزنة ليست أرقاماً صالحة، فكُتبت في النسخة الاحتياطية 0.0',
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: 'حفظ على الجهاز' }));
     const message = await screen.findByText('تم حفظ النسخة الاحتياطية على الجهاز');
     expect(message.closest('[data-kind]')?.getAttribute('data-kind')).toBe('success');

@@ -20,6 +20,7 @@ import { useEffect, useRef, useState } from 'react';
 import { persistentStorageGranted } from '../platform/storage_persistence.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider, useDataLayer } from '../providers/app_provider_scope.tsx';
+import type { CreatedBackup } from '../services/backup_service.ts';
 import { AppColors } from '../theme/app_theme.ts';
 import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
@@ -27,6 +28,7 @@ import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { AppInfoLines } from './app_info_lines.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
+import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
@@ -41,7 +43,9 @@ export function SettingsScreen() {
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
   const [backupInProgress, setBackupInProgress] = useState(false);
-  const [writtenPath, setWrittenPath] = useState<string | null>(null);
+  const [written, setWritten] = useState<CreatedBackup | null>(null);
+  const writtenPath = written?.path ?? null;
+  const writtenNote = written === null ? null : replacedNumbersNote(written);
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
   // Each opening of the wipe confirmation gets a number; a wipe reports only to the one it came from.
   const clearDialogShown = useRef(0);
@@ -57,16 +61,16 @@ export function SettingsScreen() {
     }
     if (!isMounted()) return;
     setBackupInProgress(true);
-    let path: string | null;
+    let created: CreatedBackup | null;
     try {
-      path = await backupService.createBackup();
+      created = await backupService.createBackup();
     } finally {
       // Also if the service broke its promise never to fail: the dialog must not stay up for good.
       if (isMounted()) setBackupInProgress(false);
     }
     if (!isMounted()) return;
-    if (path === null) showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
-    else setWrittenPath(path);
+    if (created === null) showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
+    else setWritten(created);
   };
 
   const _restoreBackup = async () => {
@@ -172,7 +176,7 @@ export function SettingsScreen() {
         </DialogContent>
       </Dialog>
 
-      <Dialog open={writtenPath !== null} dir="rtl" onClose={() => setWrittenPath(null)}>
+      <Dialog open={writtenPath !== null} dir="rtl" onClose={() => setWritten(null)}>
         <DialogTitle>تم إنشاء النسخة الاحتياطية بنجاح</DialogTitle>
         <DialogContent>
           <Typography>تم حفظ النسخة الاحتياطية في مجلد التطبيق:</Typography>
@@ -187,13 +191,18 @@ export function SettingsScreen() {
           <Typography sx={{ mt: 1, fontSize: 12, color: DIMMED }}>
             يمكنك نسخ هذا الملف إلى مكان آخر للاحتفاظ به.
           </Typography>
+          {writtenNote === null ? null : (
+            <Typography data-testid="backup-note" sx={{ mt: 1, fontSize: 12, color: AppColors.amber }}>
+              {writtenNote}
+            </Typography>
+          )}
         </DialogContent>
         <DialogActions>
           {/* The folder above lives inside the browser; this is how the file reaches the teacher. */}
           <Button onClick={() => writtenPath !== null && void _saveWrittenToDevice(writtenPath)}>
             حفظ على الجهاز
           </Button>
-          <Button onClick={() => setWrittenPath(null)}>حسناً</Button>
+          <Button onClick={() => setWritten(null)}>حسناً</Button>
         </DialogActions>
       </Dialog>
 

@@ -2,21 +2,49 @@
 // backup files there, restores the data from one, and brings in a backup from outside the app.
 //
 // A backup file is outside input. A restore reads and checks the whole document before it touches
-// any box, so a bad document (not UTF-8, not JSON, not an object, an array missing, a record that
-// does not read, larger than MAX_BACKUP_BYTES) gives false and leaves every record as it was.
-// Only a failure of the storage itself while the boxes are being refilled can leave them
-// otherwise, and then the records they held before are put back as far as the storage allows.
+// any box (backup_document.ts), so a bad document is refused with its reason and leaves every
+// record as it was. Only a failure of the storage itself while the boxes are being refilled can
+// leave them otherwise, and then the records they held before are put back as far as the storage
+// allows; the outcome says which of these happened.
 
 import { format } from 'date-fns';
-import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../models/model_extensions.ts';
-import type { RecordKind } from '../models/record_kinds.ts';
-import { DateTime } from '../platform/date_time.ts';
 import type { DirectoryEntry, FileSystem } from '../platform/fs/file_system.ts';
 import type { Box, VeskKey } from '../vesk/src/index.ts';
+import {
+  type BackupDocument,
+  decodeBackupBytes,
+  InvalidBackupError,
+  MAX_BACKUP_BYTES,
+  type ReplacedNumber,
+  readBackupDocument,
+  TOO_LARGE_REASON,
+  writeBackupDocument,
+} from './backup_document.ts';
 import type { DataService } from './data_service.ts';
 
-/** Largest backup file a restore or an import reads: 64 MiB, far beyond any teacher's data. */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+export { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from './backup_document.ts';
+
+/** A backup written: its path, and the stored numbers it had to write as 0.0. */
+export interface CreatedBackup {
+  path: string;
+  replaced: ReplacedNumber[];
+}
+
+/** How a restore ended. */
+export type RestoreOutcome =
+  | { kind: 'restored' }
+  /** The file is not a backup this app can restore; nothing was changed. */
+  | { kind: 'invalid'; reason: string }
+  /** The storage failed; the data held before is back (or was never touched). */
+  | { kind: 'failed-old-kept'; error: unknown }
+  /** The storage failed, and so did putting the data held before back. */
+  | { kind: 'failed-old-lost'; error: unknown; rollbackError: unknown };
+
+/** How bringing a backup in ended. */
+export type ImportOutcome =
+  | { kind: 'imported'; path: string }
+  | { kind: 'invalid'; reason: string }
+  | { kind: 'failed'; error: unknown };
 
 export const BACKUP_PREFIX = 'morvelin_backup_';
 export const BACKUP_EXTENSION = '.json';
@@ -44,29 +72,10 @@ export function isBackupFileName(name: string): boolean {
   return name.startsWith(BACKUP_PREFIX) && name.slice(name.lastIndexOf('.')) === BACKUP_EXTENSION;
 }
 
-/** The records of a backup document, all read and checked: for each kind, its records in order. */
-export type BackupDocument = ReadonlyMap<RecordKind<unknown>, readonly unknown[]>;
-
-function recordArray(doc: Readonly<Record<string, unknown>>, key: string): unknown[] {
-  const value = Object.hasOwn(doc, key) ? doc[key] : undefined;
-  if (!Array.isArray(value)) throw new TypeError(`The backup has no array "${key}".`);
-  return value;
-}
-
-/**
- * Reads a whole backup document: a JSON object with one array per kind of record, every element
- * a record that reads. "timestamp" and other keys are not read.
- * @throws the first problem found.
- */
-export function readBackupDocument(text: string, kinds: readonly RecordKind<unknown>[]): BackupDocument {
-  const doc = decodeJson(text);
-  if (!isJsonObject(doc)) throw new TypeError('The backup is not a JSON object.');
-  const arrays = kinds.map((kind) => [kind, recordArray(doc, kind.jsonKey)] as const);
-  return new Map(arrays.map(([kind, array]) => [kind, array.map((json) => kind.fromJson(json))]));
-}
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
+/** The reason a document was refused, in Arabic. */
+function invalidReason(error: unknown): string {
+  if (error instanceof InvalidBackupError) return error.reason;
+  return `تعذرت قراءة الملف: ${String(error)}`;
 }
 
 /** The entries of a box with the keys they are stored under. */
@@ -127,35 +136,25 @@ export class BackupService {
     }
   }
 
-  /** Writes a backup of every record; gives its path, or null when it failed. Never fails. */
-  async createBackup(): Promise<string | null> {
+  /**
+   * Writes a backup of every record; gives its path (and the numbers written as 0.0), or null when
+   * it failed. Never fails.
+   */
+  async createBackup(): Promise<CreatedBackup | null> {
     if (!(await this.checkAccess())) return null;
     try {
-      const text = this.backupText();
+      const { text, replaced } = writeBackupDocument(this._data.kinds, (kind) => this._data.box(kind).values);
+      if (replaced.length > 0) {
+        console.warn('Numbers that are not finite were written as 0.0:', replaced);
+      }
       const name = `${BACKUP_PREFIX}${format(new Date(), 'yyyyMMdd_HHmmss')}${BACKUP_EXTENSION}`;
       const path = join(await this.getBackupDirectory(), name);
       await this._writeWhole(path, text);
-      return path;
+      return { path, replaced };
     } catch (error) {
       log(LOG_CREATE, error);
       return null;
     }
-  }
-
-  /**
-   * The backup document of what the boxes hold now: each kind's array in its box's order, then
-   * the time of writing. @throws TypeError for a number the JSON form cannot write.
-   */
-  backupText(): string {
-    const document = new Map<string, JsonValue>();
-    for (const kind of this._data.kinds) {
-      document.set(
-        kind.jsonKey,
-        [...this._data.box(kind).values].map((r) => kind.toJson(r)),
-      );
-    }
-    document.set('timestamp', DateTime.now().toIso8601String());
-    return encodeJson(document);
   }
 
   /**
@@ -169,19 +168,22 @@ export class BackupService {
   }
 
   /**
-   * Replaces every record by those of the backup at `path` (which may lie anywhere). Gives false,
-   * with every record as it was, for a document that does not read whole. Never fails.
+   * Replaces every record by those of the backup at `path` (which may lie anywhere). A document
+   * that does not read whole is refused with its reason and changes nothing. Never fails.
    */
-  async restoreBackupFromFile(path: string): Promise<boolean> {
-    if (!(await this.checkAccess())) return false;
+  async restoreBackupFromFile(path: string): Promise<RestoreOutcome> {
+    if (!(await this.checkAccess()))
+      return { kind: 'failed-old-kept', error: new Error('No access to the backup folder.') };
+    let document: BackupDocument;
     try {
-      const document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
-      await this._replaceAllData(document);
-      return true;
+      document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
     } catch (error) {
       log(LOG_RESTORE, error);
-      return false;
+      return { kind: 'invalid', reason: invalidReason(error) };
     }
+    const outcome = await this._replaceAllData(document);
+    if ('error' in outcome) log(LOG_RESTORE, outcome.error);
+    return outcome;
   }
 
   /** Deletes a backup file. @throws for a path that is not a backup file name, or when the delete fails. */
@@ -200,12 +202,18 @@ export class BackupService {
    * stores it in the backup folder under a safe name that the listing shows (never over an existing
    * file). Gives the new file's path, or null when the document is bad or cannot be stored.
    */
-  async importBackup(fileName: string, text: string): Promise<string | null> {
+  async importBackup(fileName: string, text: string): Promise<ImportOutcome> {
     try {
-      if (utf8Length(text) > MAX_BACKUP_BYTES) {
-        throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
+      // Each UTF-16 unit is at most 3 bytes in UTF-8; only a text near the bound needs counting.
+      if (text.length * 3 > MAX_BACKUP_BYTES && new TextEncoder().encode(text).length > MAX_BACKUP_BYTES) {
+        throw new InvalidBackupError(TOO_LARGE_REASON);
       }
       readBackupDocument(text, this._data.kinds);
+    } catch (error) {
+      log(LOG_IMPORT, error);
+      return { kind: 'invalid', reason: invalidReason(error) };
+    }
+    try {
       const dir = await this.getBackupDirectory();
       const name = safeBackupName(fileName);
       let path = join(dir, name);
@@ -213,10 +221,10 @@ export class BackupService {
         path = join(dir, `${name.slice(0, -BACKUP_EXTENSION.length)}_${n}${BACKUP_EXTENSION}`);
       }
       await this._writeWhole(path, text);
-      return path;
+      return { kind: 'imported', path };
     } catch (error) {
       log(LOG_IMPORT, error);
-      return null;
+      return { kind: 'failed', error };
     }
   }
 
@@ -229,16 +237,12 @@ export class BackupService {
     } finally {
       await file.close();
     }
-    if (length > MAX_BACKUP_BYTES)
-      throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
-    const bytes = await this._fs.readBytes(path);
-    if (bytes.length > MAX_BACKUP_BYTES)
-      throw new RangeError(`The backup file is larger than ${MAX_BACKUP_BYTES} bytes.`);
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    if (length > MAX_BACKUP_BYTES) throw new InvalidBackupError(TOO_LARGE_REASON);
+    return decodeBackupBytes(await this._fs.readBytes(path));
   }
 
   /** Empties the boxes and stores the document's records, one write per box, each under its key. */
-  private async _replaceAllData(doc: BackupDocument): Promise<void> {
+  private async _replaceAllData(doc: BackupDocument): Promise<RestoreOutcome> {
     const data = this._data;
     const before = data.kinds.map((kind) => [kind, entriesOf(data.box(kind))] as const);
     try {
@@ -246,6 +250,7 @@ export class BackupService {
       for (const [kind, records] of doc) {
         await data.box(kind).putAll(records.map((r) => [kind.keyOf(r), r] as const));
       }
+      return { kind: 'restored' };
     } catch (error) {
       // The storage failed halfway: put back what the boxes held, as far as it lets us.
       try {
@@ -253,8 +258,9 @@ export class BackupService {
         for (const [kind, entries] of before) await data.box(kind).putAll(entries);
       } catch (rollbackError) {
         console.error('The data held before the restore could not be put back:', rollbackError);
+        return { kind: 'failed-old-lost', error, rollbackError };
       }
-      throw error;
+      return { kind: 'failed-old-kept', error };
     }
   }
 

@@ -8,6 +8,7 @@ import type { Lesson } from '../models/lesson.ts';
 import { groupKind, lessonKind, type RecordKind, studentKind } from '../models/record_kinds.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
+import { ValueNotifier } from '../utils/change_notifier.ts';
 import type { Box, Constructor, VeskImpl } from '../vesk/src/index.ts';
 import { trackBoxWrites } from './pending_writes.ts';
 
@@ -15,8 +16,8 @@ import { trackBoxWrites } from './pending_writes.ts';
 export type OpenState = { status: 'opening' } | { status: 'ready' } | { status: 'failed'; error: unknown };
 
 export class DataService {
-  private _state: OpenState = { status: 'opening' };
-  private readonly _listeners = new Set<() => void>();
+  /** How opening went; notifies when it changes. */
+  readonly openStateNotifier = new ValueNotifier<OpenState>({ status: 'opening' });
   private readonly _ready: Promise<void>;
   private _settle!: (error?: unknown) => void;
 
@@ -50,7 +51,7 @@ export class DataService {
       this.failOpening(error);
       throw error;
     }
-    if (this._state.status === 'opening') this._setState({ status: 'ready' });
+    if (this.openState.status === 'opening') this._setState({ status: 'ready' });
   }
 
   /**
@@ -58,7 +59,7 @@ export class DataService {
    * storage); the first failure is the one kept.
    */
   failOpening(error: unknown): void {
-    if (this._state.status !== 'opening') return;
+    if (this.openState.status !== 'opening') return;
     this._setState({ status: 'failed', error });
   }
 
@@ -68,29 +69,23 @@ export class DataService {
   }
 
   get isReady(): boolean {
-    return this._state.status === 'ready';
+    return this.openState.status === 'ready';
   }
 
   /** The failure of opening, or undefined. */
   get initError(): unknown {
-    return this._state.status === 'failed' ? this._state.error : undefined;
+    const state = this.openState;
+    return state.status === 'failed' ? state.error : undefined;
   }
 
   get openState(): OpenState {
-    return this._state;
-  }
-
-  /** Calls `listener` when the open state changes; gives the function that stops it. */
-  subscribeOpenState(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this.openStateNotifier.value;
   }
 
   private _setState(next: OpenState): void {
-    this._state = next;
     if (next.status === 'ready') this._settle();
     else if (next.status === 'failed') this._settle(next.error);
-    for (const listener of [...this._listeners]) listener();
+    this.openStateNotifier.value = next;
   }
 
   /**

@@ -44,17 +44,27 @@ export function UpdateOfferBar() {
                 applyUpdate().catch((error: unknown) => console.error('The update failed:', error));
               }}
               disabled={offer.applying}
-              sx={{ color: OFFER_ACTION_COLOR, fontWeight: 700 }}
+              sx={{ color: OFFER_ACTION_COLOR, fontWeight: 700, fontSize: '16px' }}
             >
               {UPDATE_ACTION}
             </Button>
           }
           sx={{
             width: '100%',
+            boxSizing: 'border-box',
             backgroundColor: AppColors.surface,
             borderInlineStart: `4px solid ${AppColors.primary}`,
             color: AppColors.white,
             fontSize: '14px',
+            // The toolkit lays the action out for left to right; put it at the far (left) end here.
+            '& .MuiSnackbarContent-action': {
+              marginLeft: 0,
+              marginRight: 0,
+              paddingLeft: 0,
+              marginInlineStart: 'auto',
+              marginInlineEnd: '-8px',
+              paddingInlineStart: '16px',
+            },
           }}
         />
       </Snackbar>

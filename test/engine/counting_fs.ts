@@ -1,5 +1,7 @@
 // A file system that passes every call through to another one and counts them, so that tests can
-// check how many file-system calls an engine operation makes on any platform.
+// check how many file-system calls an engine operation makes on any platform. It can also make a
+// write report a wrong count, as platforms do (a short write, none, or the browser's bogus count
+// over its storage quota), on top of any real file system.
 
 import type { FileLock, FileSystem, RandomAccessFile } from '../../src/platform/fs/file_system.ts';
 
@@ -12,8 +14,20 @@ export type CountedCall =
   | 'file.length'
   | 'file.close';
 
+/** A write that lands only some of its bytes and reports a count of its own. */
+export interface MisreportedWrite {
+  /** Only writes to a path that contains this count. */
+  pathPart?: string;
+  /** The count the write reports. */
+  reportBytes: number;
+  /** How many of the bytes really land: all of them, or the first n. */
+  land: 'all' | number;
+}
+
 export interface CountingFileSystem extends FileSystem {
   count(call: CountedCall, pathPart?: string): number;
+  /** The next matching write lands and reports as told, instead of doing what it was asked. */
+  misreportNextWrite(write: MisreportedWrite): void;
   /** Every call made so far, in order, with its path. */
   readonly calls: ReadonlyArray<{ call: CountedCall; path: string }>;
   reset(): void;
@@ -27,14 +41,22 @@ export function countingFs(inner: FileSystem): CountingFileSystem {
     return run();
   };
 
+  const misreports: MisreportedWrite[] = [];
+
   const wrapFile = (path: string, file: RandomAccessFile): RandomAccessFile => ({
     read: (buffer, offset, length, position) => {
       note('file.read', path);
       return file.read(buffer, offset, length, position);
     },
-    write: (bytes, position) => {
+    write: async (bytes, position) => {
       note('file.write', path);
-      return file.write(bytes, position);
+      const at = misreports.findIndex((m) => m.pathPart === undefined || path.includes(m.pathPart));
+      const misreport = misreports[at];
+      if (misreport === undefined) return file.write(bytes, position);
+      misreports.splice(at, 1);
+      const landed = misreport.land === 'all' ? bytes : bytes.subarray(0, misreport.land);
+      if (landed.length > 0) await file.write(landed, position);
+      return misreport.reportBytes;
     },
     truncate: (length) => {
       note('file.truncate', path);
@@ -60,6 +82,9 @@ export function countingFs(inner: FileSystem): CountingFileSystem {
       calls.filter((c) => c.call === call && (pathPart === undefined || c.path.includes(pathPart))).length,
     reset: () => {
       calls.length = 0;
+    },
+    misreportNextWrite: (write) => {
+      misreports.push(write);
     },
     exists: (p) => pass('exists', p, () => inner.exists(p)),
     directoryExists: (p) => pass('directoryExists', p, () => inner.directoryExists(p)),

@@ -3,14 +3,18 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../src/platform/fs/file_system.ts';
+import { isFileLockedError } from '../../src/platform/fs/fs_errors.ts';
 import {
   type BoxImpl,
   type Constructor,
+  isVeskError,
   TypedList,
   VeskError,
+  type VeskErrorCode,
   VeskImpl,
   type VeskKey,
   VeskListImpl,
+  veskErrorCode,
 } from '../../src/vesk/src/index.ts';
 import { type CountingFileSystem, countingFs } from './counting_fs.ts';
 import { concat, frameBytes, Note, NoteAdapter, Unstorable } from './engine_fixtures.ts';
@@ -486,6 +490,357 @@ export function defineEngineSuite(
           await expect(second.openBox('shared')).resolves.toBeDefined();
         },
       );
+    });
+
+    describe('keys', () => {
+      // [what, key, words of the message that name the problem]
+      const illegalKeys: Array<[string, unknown, RegExp]> = [
+        ['a text of 256 ASCII bytes', 'k'.repeat(256), /Text key is 256 bytes long in UTF-8/],
+        ['a text of 300 characters', 'g'.repeat(300), /Text key is 300 bytes long/],
+        ['a text of 128 Arabic letters (256 bytes)', 'ب'.repeat(128), /Text key is 256 bytes long/],
+        ['a text of 64 emoji (256 bytes)', '😀'.repeat(64), /Text key is 256 bytes long/],
+        ['a text with a lone surrogate', 'a\ud800b', /lone surrogate at position 1/],
+        ['a text ending in a lone low surrogate', 'ab\udc00', /lone surrogate at position 2/],
+        ['2^32', 2 ** 32, /Integer key 4294967296 is out of range/],
+        ['2^32 + 5', 2 ** 32 + 5, /Integer key 4294967301 is out of range/],
+        ['-1', -1, /Integer key -1 is out of range/],
+        ['1.5', 1.5, /Integer key 1\.5 is not a whole number/],
+        ['NaN', Number.NaN, /Integer key NaN is not a whole number/],
+        ['Infinity', Number.POSITIVE_INFINITY, /Integer key Infinity is not a whole number/],
+        ['a bigint', 5n, /key of type bigint is not allowed/],
+        ['null', null, /key of type null is not allowed/],
+        ['undefined', undefined, /key of type undefined is not allowed/],
+        ['a boolean', true, /key of type boolean is not allowed/],
+        ['an object', { id: 1 }, /key of type object is not allowed/],
+      ];
+
+      it.each(illegalKeys)(
+        'refuses %s in every write, changing neither memory nor file',
+        async (_what, key, problem) => {
+          const vesk = root();
+          const box = await vesk.openBox<unknown>('keys');
+          await box.putAll([
+            ['a', 1],
+            [7, 'seven'],
+          ]);
+          const before = await fileOf('keys');
+          const bad = key as VeskKey;
+          const writes: Array<[string, () => Promise<unknown>]> = [
+            ['put', () => box.put(bad, 'x')],
+            [
+              'putAll',
+              () =>
+                box.putAll([
+                  ['fine', 2],
+                  [bad, 3],
+                ]),
+            ],
+            ['delete', () => box.delete(bad)],
+            ['deleteAll', () => box.deleteAll(['a', bad])],
+          ];
+          fs.reset();
+          for (const [what, write] of writes) {
+            const error = await write().then(
+              () => undefined,
+              (e: unknown) => e,
+            );
+            expect(error, what).toBeInstanceOf(VeskError);
+            expect((error as VeskError).message, what).toMatch(problem);
+            expect(veskErrorCode(error), what).toBe('VESK_INVALID_KEY');
+            expect(isVeskError(error, 'VESK_INVALID_KEY'), what).toBe(true);
+          }
+          expect(fs.calls).toEqual([]);
+          const expected = new Map<VeskKey, unknown>([
+            [7, 'seven'],
+            ['a', 1],
+          ]);
+          expect(box.toMap()).toEqual(expected);
+          expect(box.deletedEntries).toBe(0);
+          expect(await fileOf('keys')).toEqual(before);
+          await box.put('b', 2);
+          expected.set('b', 2);
+          expect((await reopen(vesk, 'keys')).toMap()).toEqual(expected);
+        },
+      );
+
+      it('takes the longest keys that fit and gives them back unchanged', async () => {
+        const vesk = root();
+        const box = await vesk.openBox<unknown>('edges');
+        const keys: VeskKey[] = [
+          0,
+          4294967295,
+          'k'.repeat(255),
+          `${'ب'.repeat(127)}x`,
+          `${'😀'.repeat(63)}abc`,
+          '',
+        ];
+        await box.putAll(keys.map((k, i) => [k, i] as const));
+        const again = await reopen(vesk, 'edges');
+        expect(new Set(again.keys)).toEqual(new Set(keys));
+        for (const [i, k] of keys.entries()) expect(again.get(k), String(k)).toBe(i);
+      });
+    });
+
+    describe('error codes', () => {
+      const codeOf = async (run: () => unknown): Promise<VeskErrorCode | undefined> => {
+        try {
+          await run();
+        } catch (error) {
+          return veskErrorCode(error);
+        }
+        throw new Error('expected a failure');
+      };
+
+      it('gives every engine error a stable code beside its message', async () => {
+        const vesk = root();
+        expect(await codeOf(() => vesk.box('absent'))).toBe('VESK_BOX_NOT_FOUND');
+        const box = await vesk.openBox('typed', Note);
+        expect(await codeOf(() => vesk.box('typed', Unstorable))).toBe('VESK_BOX_TYPE');
+        expect(await codeOf(() => box.put('k', new Unstorable() as unknown as Note))).toBe(
+          'VESK_UNKNOWN_TYPE',
+        );
+        expect(await codeOf(() => new Note('loose').save())).toBe('VESK_OBJECT');
+        expect(await codeOf(() => vesk.registerAdapter(new NoteAdapter(), Note))).toBe('VESK_ADAPTER');
+        await box.close();
+        expect(await codeOf(() => box.put('k', new Note('late')))).toBe('VESK_BOX_CLOSED');
+        expect(await codeOf(() => box.values)).toBe('VESK_BOX_CLOSED');
+        expect(await codeOf(() => new VeskImpl().openBox('x'))).toBe('VESK_NOT_INITIALIZED');
+      });
+
+      it.runIf(features.lockWithinProcess ?? true)(
+        "tags a lock held elsewhere with its code and keeps the platform's own error",
+        async () => {
+          await root().openBox('held');
+          const error = await root()
+            .openBox('held')
+            .catch((e: unknown) => e);
+          expect(isFileLockedError(error)).toBe(true);
+          expect((error as Error).name).toBe('FileLockedError');
+          expect(isVeskError(error, 'VESK_LOCKED')).toBe(true);
+          expect(isVeskError(new Error('wrapped', { cause: error }), 'VESK_LOCKED')).toBe(true);
+          expect(isVeskError(error, 'VESK_IO')).toBe(false);
+        },
+      );
+    });
+
+    describe('writes the file system reports wrongly', () => {
+      // [what the write reports, count reported (from the bytes asked), bytes that land, code]
+      const misreports: Array<[string, (asked: number) => number, 'all' | number, VeskErrorCode]> = [
+        ['nothing written', () => 0, 0, 'VESK_IO'],
+        ['fewer bytes, which landed', (n) => n - 3, 5, 'VESK_IO'],
+        ['more bytes than asked', (n) => n + 3, 'all', 'VESK_QUOTA'],
+        ["the browser's count over quota, nothing landed", () => 4294967288, 0, 'VESK_QUOTA'],
+        ["the browser's count over quota, all landed", () => 4294967288, 'all', 'VESK_QUOTA'],
+      ];
+
+      it.each(misreports)(
+        'fail a put reported as %s; memory and file stay as they were',
+        async (_what, report, land, code) => {
+          const vesk = root();
+          const box = await vesk.openBox<unknown>('count');
+          await box.putAll([
+            ['a', 'one'],
+            ['b', 'two'],
+          ]);
+          const before = await fileOf('count');
+          const asked = frameBytes(vesk, ['a', 'changed'], ['c', 'new']).length;
+          fs.misreportNextWrite({ pathPart: 'count.vesk', reportBytes: report(asked), land });
+          const error = await box
+            .putAll([
+              ['a', 'changed'],
+              ['c', 'new'],
+            ])
+            .catch((e: unknown) => e);
+          expect(veskErrorCode(error)).toBe(code);
+          expect(String(error)).toBe(
+            `VeskError: The file system reported ${report(asked)} bytes written of ${asked}.`,
+          );
+          const expected = new Map<VeskKey, unknown>([
+            ['a', 'one'],
+            ['b', 'two'],
+          ]);
+          expect(box.toMap()).toEqual(expected);
+          expect(await fileOf('count')).toEqual(before);
+          await box.put('d', 'after');
+          expected.set('d', 'after');
+          expect((await reopen(vesk, 'count')).toMap()).toEqual(expected);
+        },
+      );
+
+      it.each([
+        ["the copy's write reports the browser's count over quota", 4294967288, 0, 'VESK_QUOTA'],
+        ['the copy lands short but reports every byte', undefined, 7, 'VESK_IO'],
+      ] as const)('keep the old box file when %s', async (_what, reportBytes, land, code) => {
+        const vesk = root();
+        const box = await vesk.openBox<unknown>('swap');
+        for (let i = 0; i < 5; i++) await box.put('k', i);
+        await box.put('other', 'kept');
+        const before = await fileOf('swap');
+        const copied = frameBytes(vesk, ['k', 4], ['other', 'kept']).length;
+        fs.misreportNextWrite({ pathPart: 'swap.veskc', reportBytes: reportBytes ?? copied, land });
+        const error = await box.compact().catch((e: unknown) => e);
+        expect(veskErrorCode(error)).toBe(code);
+        expect(await fileOf('swap')).toEqual(before);
+        expect(await names()).toEqual(['swap.lock', 'swap.vesk']);
+        // The box goes on serving its old file.
+        await box.put('later', 'too');
+        expect((await reopen(vesk, 'swap')).toMap()).toEqual(
+          new Map<VeskKey, unknown>([
+            ['k', 4],
+            ['later', 'too'],
+            ['other', 'kept'],
+          ]),
+        );
+      });
+    });
+
+    describe('damage', () => {
+      const damagedCopies = async (): Promise<string[]> =>
+        (await names()).filter((n) => n.includes('.damaged-'));
+
+      it('keeps every frame a flipped bit did not hit, wherever the bit is', async () => {
+        const vesk = root();
+        const frames: Array<[VeskKey, unknown] | [VeskKey]> = [
+          ['a', 'first'],
+          [3, 1.5],
+          ['b', true],
+          ['a'],
+          ['c', null],
+          ['d', 'الرابع'],
+          [3, 'last'],
+        ];
+        const parts = frames.map((f) => frameBytes(vesk, f));
+        const file = concat(...parts);
+        const replay = (skip: number): Map<VeskKey, unknown> => {
+          const state = new Map<VeskKey, unknown>();
+          for (const [i, f] of frames.entries()) {
+            if (i === skip) continue;
+            if (f.length === 1) state.delete(f[0]);
+            else state.set(f[0], f[1]);
+          }
+          return new Map(
+            [...state].sort(([x], [y]) =>
+              typeof x === typeof y ? (x < y ? -1 : 1) : typeof x === 'number' ? -1 : 1,
+            ),
+          );
+        };
+        let kept = 0;
+        let hit = 0;
+        let repaired = 0;
+        for (let at = 0; at < file.length; at++) {
+          const flipped = file.slice();
+          flipped[at] = (flipped[at] ?? 0) ^ (1 << (at % 8));
+          await writeBytes(fs, `${dir}/flip.vesk`, flipped);
+          let frame = 0;
+          for (let end = parts[0]?.length ?? 0; end <= at; end += parts[frame]?.length ?? 0) frame++;
+          const box = await vesk.openBox<unknown>('flip');
+          const label = `bit ${at % 8} of byte ${at}, in frame ${frame}`;
+          expect(new Map([...box.keys].map((k) => [k, box.get(k)])), label).toEqual(replay(frame));
+          if (frame === frames.length - 1) {
+            // A torn tail: nothing intact after it, so it is cut, as always.
+            expect(box.repair, label).toBeUndefined();
+            expect((await fileOf('flip')).length, label).toBe(file.length - (parts[frame]?.length ?? 0));
+          } else {
+            expect(box.repair, label).toMatchObject({
+              setAside: 1,
+              damagedStretches: 1,
+              undecodableFrames: 0,
+            });
+            expect(box.repair?.keptFrames, label).toBe(frames.length - 1);
+            const copies = await damagedCopies();
+            expect(copies, label).toHaveLength(1);
+            expect(copies[0], label).toMatch(/^flip\.damaged-\d{8}-\d{6}$/);
+            expect(box.repair?.damagedCopyPath, label).toBe(`${dir}/${copies[0]}`);
+            expect(await fs.readBytes(`${dir}/${copies[0]}`), label).toEqual(flipped);
+            await fs.delete(`${dir}/${copies[0]}`);
+            repaired++;
+          }
+          kept += frames.length - 1;
+          hit += 1;
+          // The repaired file opens cleanly, with the same records.
+          const again = await reopen(vesk, 'flip');
+          expect(again.repair, label).toBeUndefined();
+          expect(new Map([...again.keys].map((k) => [k, again.get(k)])), label).toEqual(replay(frame));
+          await again.close();
+        }
+        console.info(
+          `bit flips on ${name}: ${file.length} flips over ${frames.length} frames (${file.length} bytes); ` +
+            `frames kept ${kept}, frames hit ${hit}, lost unhit 0; ${repaired} repaired with a copy aside, ` +
+            `${file.length - repaired} torn tails cut`,
+        );
+        expect(kept + hit).toBe(file.length * frames.length);
+        expect(printed()).toContain('Recovering corrupted box.');
+      });
+
+      it('repairs damage spanning frames and keeps writing after the repair', async () => {
+        const vesk = root();
+        const before = frameBytes(vesk, ['a', 1], ['b', 2], ['c', 3]);
+        const after = frameBytes(vesk, ['d', 4], ['e', 5]);
+        const junk = new Uint8Array(40).fill(0xee);
+        const original = concat(before.subarray(0, 20), junk, before.subarray(20 + junk.length), after);
+        await writeBytes(fs, `${dir}/wide.vesk`, original);
+        const box = await vesk.openBox<unknown>('wide');
+        expect(box.repair?.setAside).toBeGreaterThanOrEqual(1);
+        expect(box.get('d')).toBe(4);
+        expect(box.get('e')).toBe(5);
+        expect(await fs.readBytes(box.repair?.damagedCopyPath ?? '')).toEqual(original);
+        await box.put('f', 6);
+        const again = await reopen(vesk, 'wide');
+        expect(again.repair).toBeUndefined();
+        expect([...again.keys].slice(-3)).toEqual(['d', 'e', 'f']);
+      });
+
+      it('opens past intact frames it cannot decode only when asked, after keeping a copy', async () => {
+        const vesk = root();
+        const bad = frameBytes(vesk, ['b', 'y']);
+        bad[4 + 3] = 13;
+        // An intact 8-byte frame: too short for any key ("Not enough bytes available.").
+        const short = reCrc(Uint8Array.of(8, 0, 0, 0, 0, 0, 0, 0));
+        const original = concat(
+          frameBytes(vesk, ['a', 'x']),
+          reCrc(bad),
+          frameBytes(vesk, ['c', 'z']),
+          short,
+          frameBytes(vesk, ['d', 'w'], ['a']),
+        );
+        await writeBytes(fs, `${dir}/skip.vesk`, original);
+        const error = await vesk.openBox('skip').catch((e: unknown) => e);
+        expect(String(error)).toBe(
+          'VeskError: Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+        );
+        expect(veskErrorCode(error)).toBe('VESK_DECODE');
+        expect(await fileOf('skip')).toEqual(original);
+        expect(await damagedCopies()).toEqual([]);
+
+        const box = await vesk.openBox<unknown>('skip', undefined, { skipUndecodable: true });
+        expect(box.toMap()).toEqual(
+          new Map([
+            ['c', 'z'],
+            ['d', 'w'],
+          ]),
+        );
+        expect(box.repair).toMatchObject({
+          setAside: 2,
+          undecodableFrames: 2,
+          damagedStretches: 0,
+          keptFrames: 4,
+        });
+        expect(await fs.readBytes(box.repair?.damagedCopyPath ?? '')).toEqual(original);
+        expect(await fileOf('skip')).toEqual(frameBytes(vesk, ['c', 'z'], ['d', 'w']));
+        await box.put('e', 'v');
+        const again = await reopen(vesk, 'skip');
+        expect(again.repair).toBeUndefined();
+        expect([...again.values]).toEqual(['z', 'w', 'v']);
+      });
+
+      it('tags the range error of a frame too short for its key as a decoding failure', async () => {
+        const vesk = root();
+        await writeBytes(fs, `${dir}/short.vesk`, reCrc(Uint8Array.of(8, 0, 0, 0, 0, 0, 0, 0)));
+        const error = await vesk.openBox('short').catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(RangeError);
+        expect((error as Error).message).toBe('Not enough bytes available.');
+        expect(isVeskError(error, 'VESK_DECODE')).toBe(true);
+      });
     });
 
     describe('stored objects', () => {

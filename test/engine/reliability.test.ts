@@ -3,7 +3,11 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../src/platform/fs/file_system.ts';
-import { type FaultKind, MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
+import {
+  type FaultKind,
+  type FaultOptions,
+  MemoryFileSystem,
+} from '../../src/platform/fs/memory_file_system.ts';
 import { type Box, VeskImpl, type VeskKey } from '../../src/vesk/src/index.ts';
 
 const DIR = '/docs';
@@ -79,7 +83,8 @@ describe('failing file-system calls', () => {
     'delete',
   ];
 
-  it.each(kinds)('memory and file agree whenever %s fails, once or for good', async (kind) => {
+  /** Runs the scenario with the fault at the first, middle and last call, once and for good. */
+  async function memoryAndFileAgree(kind: FaultKind, options: FaultOptions = {}): Promise<void> {
     const dry = new MemoryFileSystem();
     await scenario(dry);
     const calls = dry.callCount(kind);
@@ -87,7 +92,7 @@ describe('failing file-system calls', () => {
     for (const nth of new Set([1, Math.ceil(calls / 2), calls])) {
       for (const persist of [false, true]) {
         const mem = new MemoryFileSystem();
-        const fault = mem.injectFault(kind, { nth, persist });
+        const fault = mem.injectFault(kind, { ...options, nth, persist });
         const { failures, memory } = await scenario(mem);
         const label = `${kind} #${nth}${persist ? ' and after' : ''}`;
         expect(fault.hits, label).toBeGreaterThan(0);
@@ -102,7 +107,21 @@ describe('failing file-system calls', () => {
         }
       }
     }
-  });
+  }
+
+  it.each(kinds)('memory and file agree whenever %s fails, once or for good', (kind) =>
+    memoryAndFileAgree(kind),
+  );
+
+  it.each([
+    // [what the write reports, the fault]
+    ["the browser's count over quota, nothing landed", { reportBytes: 4294967288 }],
+    ["the browser's count over quota, every byte landed", { reportBytes: 4294967288, tearAfter: 1e9 }],
+    ['a short count, that much landed', { reportBytes: 3, tearAfter: 3 }],
+    ['nothing written', { reportBytes: 0 }],
+  ] as const)('memory and file agree whenever a write reports %s, once or for good', (_what, fault) =>
+    memoryAndFileAgree('write', fault),
+  );
 
   it('takes a failed write back out of memory, and its bytes never come back', async () => {
     const mem = new MemoryFileSystem();

@@ -4,6 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { isFileLockedError } from '../../src/platform/fs/fs_errors.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
+import { FaultyOpfsFileSystem } from '../harness/faulty_opfs_file_system.ts';
+import { OVER_QUOTA_WRITE_COUNT } from '../harness/opfs_fault_protocol.ts';
 import { fileSystemContract } from './fs_contract.ts';
 
 let counter = 0;
@@ -40,7 +42,7 @@ describe('OpfsFileSystem in the browser', () => {
   });
 
   async function setup() {
-    const fs = new OpfsFileSystem();
+    const fs = new FaultyOpfsFileSystem();
     const { root, cleanup } = await freshRoot();
     made.push(cleanup, () => fs.terminate());
     await fs.createDirectory(root);
@@ -85,9 +87,25 @@ describe('OpfsFileSystem in the browser', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({ name: 'QuotaExceededError', message: 'The quota has been exceeded.' });
     expect(await file.length()).toBe(3);
-    await file.write(Uint8Array.of(4, 5), 3);
+    expect(await file.write(Uint8Array.of(4, 5), 3)).toBe(2);
     await file.close();
     expect(await fs.readBytes(`${root}/box.vesk`)).toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+  });
+
+  it('passes on the bogus count a handle reports over quota, and refuses such a whole-file write', async () => {
+    const { fs, root } = await setup();
+    const file = await fs.open(`${root}/box.vesk`, { create: true });
+    await fs.injectFault({ op: 'write', reportBytes: OVER_QUOTA_WRITE_COUNT });
+    expect(await file.write(Uint8Array.of(1, 2, 3), 0)).toBe(OVER_QUOTA_WRITE_COUNT);
+    expect(await file.length()).toBe(0);
+    await file.close();
+
+    await fs.writeText(`${root}/kept.txt`, 'kept');
+    await fs.injectFault({ op: 'writeText', reportBytes: OVER_QUOTA_WRITE_COUNT });
+    await expect(fs.writeText(`${root}/kept.txt`, 'lost')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(await fs.readText(`${root}/kept.txt`)).toBe('');
   });
 
   it("keeps the platform's errors: a file open in another worker cannot be opened or moved", async () => {

@@ -20,7 +20,6 @@ export async function startHarnessServer(port = 0): Promise<HarnessServer> {
     root: here,
     logLevel: 'error',
     clearScreen: false,
-    define: { __ANDROID_EMULATOR__: 'null' },
     server: { host: 'localhost', port, strictPort: port !== 0, fs: { allow: [resolve(here, '../..')] } },
   });
   await server.listen();

@@ -12,6 +12,14 @@ async function readyPage(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.title === 'harness ready');
 }
 
+/** What a writer did before its browser was killed. */
+export interface KilledWriter {
+  /** The puts of new keys acknowledged to us, each only after its put resolved. */
+  acked: number[];
+  /** Compactions that completed while it wrote. */
+  compactions: number;
+}
+
 /**
  * Writes key<from>, key<from+1>, ... from a fresh browser until it is killed after `delayMs`.
  * Gives the writes acknowledged to us: the page reports each one only after its put resolved.
@@ -22,26 +30,46 @@ export async function writeThenKill(
   from: number,
   delayMs: number,
 ): Promise<number[]> {
+  return (await writeUntilKilled(profile, url, from, delayMs, 0)).acked;
+}
+
+/**
+ * Like `writeThenKill`, with `overwrites` puts over earlier keys after each new one, so that the
+ * box compacts while it may be killed.
+ */
+export async function writeUntilKilled(
+  profile: string,
+  url: string,
+  from: number,
+  delayMs: number,
+  overwrites: number,
+): Promise<KilledWriter> {
   const chrome = await startChromium(profile);
-  const acked: number[] = [];
+  const writer: KilledWriter = { acked: [], compactions: 0 };
   try {
     const context = chrome.browser.contexts()[0] ?? (await chrome.browser.newContext());
     const page = await context.newPage();
     page.on('console', (message) => {
-      const found = /^acked (\d+)$/.exec(message.text());
-      if (found) acked.push(Number(found[1]));
+      const text = message.text();
+      const found = /^acked (\d+)$/.exec(text);
+      if (found) writer.acked.push(Number(found[1]));
+      else if (text === 'compacted') writer.compactions += 1;
     });
     await readyPage(page, url);
     const opened = await page.evaluate((box) => window.harness.open(box), KILL_BOX);
     if (!opened.ok) throw new Error(`${opened.name}: ${opened.message}`);
     void page
-      .evaluate(([box, start]) => window.harness.writeUntilStopped(box, start), [KILL_BOX, from] as const)
+      .evaluate(([box, start, n]) => window.harness.writeUntilStopped(box, start, n), [
+        KILL_BOX,
+        from,
+        overwrites,
+      ] as const)
       .catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, delayMs));
   } finally {
     await chrome.kill();
   }
-  return acked;
+  return writer;
 }
 
 export interface KillCheck {
@@ -53,6 +81,8 @@ export interface KillCheck {
   lost: number[];
   /** Whether the reopened box took one more write. */
   writable: boolean;
+  /** Whether the kill left a compaction file behind (it struck during a compaction). */
+  compactionInterrupted: boolean;
 }
 
 /** Starts the browser again on the profile, opens the box and checks it against `acked`. */
@@ -66,6 +96,8 @@ export async function checkAfterKill(
     const context = chrome.browser.contexts()[0] ?? (await chrome.browser.newContext());
     const page = await context.newPage();
     await readyPage(page, url);
+    const files = await page.evaluate(() => window.harness.files());
+    const compactionInterrupted = files.ok && files.value.includes(`${KILL_BOX}.veskc`);
     const opened = await page.evaluate((box) => window.harness.open(box), KILL_BOX);
     if (!opened.ok) throw new Error(`reopen failed: ${opened.name}: ${opened.message}`);
     const read = await page.evaluate((box) => window.harness.entries(box), KILL_BOX);
@@ -81,7 +113,7 @@ export async function checkAfterKill(
       size,
       valueFor(size),
     ] as const);
-    return { size: put.ok ? size + 1 : size, wrong, lost, writable: put.ok };
+    return { size: put.ok ? size + 1 : size, wrong, lost, writable: put.ok, compactionInterrupted };
   } finally {
     await chrome.close();
   }

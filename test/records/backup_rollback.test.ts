@@ -17,7 +17,7 @@ it('a write that fails halfway through a restore leaves the data as it was, in m
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 
   const fault = fs.injectFault('write', { path: (p) => p.endsWith('/lessons.vesk') });
-  expect(await layer.backupService.restoreBackupFromFile('/docs/other.json')).toBe(false);
+  expect((await layer.backupService.restoreBackupFromFile('/docs/other.json')).kind).toBe('failed-old-kept');
   expect(fault.hits).toBe(1);
   expect(String(debug.mock.calls.at(-1)?.[0]).startsWith('خطأ في استعادة النسخة الاحتياطية: ')).toBe(true);
   expect(contents(layer.dataService)).toEqual(before);

@@ -6,7 +6,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student.ts';
-import { MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
+import { type ImportOutcome, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 import { contents, filesOf, storeSample, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
 
@@ -48,7 +48,7 @@ describe('backup folder and listing', () => {
     await own.data.init();
     const service = own.layer.backupService;
     expect(await service.getBackupDirectory()).toBe(own.documents);
-    const path = await service.createBackup();
+    const path = (await service.createBackup())?.path;
     expect(path?.startsWith(`${own.documents}/morvelin_backup_`)).toBe(true);
     const listed = (await service.getAvailableBackups()).map((e) => e.path);
     expect(listed).toEqual([path]);
@@ -60,7 +60,7 @@ describe('backup folder and listing', () => {
   it('names the file by the local time and lists only backup files', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-12-16T15:30:05Z')); // 17:30:05 in Cairo
-    const path = await backups().createBackup();
+    const path = (await backups().createBackup())?.path;
     expect(path).toBe(join(folder(), 'morvelin_backup_20251216_173005.json'));
     await writeFile(join(folder(), 'notes.json'), '{}');
     await writeFile(join(folder(), 'morvelin_backup_20250101_000000.JSON'), '{}');
@@ -83,7 +83,9 @@ describe('backup folder and listing', () => {
     expect(logLines().at(-1)?.startsWith('خطأ في الوصول للملفات: ')).toBe(true);
     expect(await backups().createBackup()).toBeNull();
     expect(await backups().getAvailableBackups()).toEqual([]);
-    expect(await backups().restoreBackupFromFile(join(dirs.root, 'whatever.json'))).toBe(false);
+    expect((await backups().restoreBackupFromFile(join(dirs.root, 'whatever.json'))).kind).toBe(
+      'failed-old-kept',
+    );
     expect(await filesOf(dirs.documents)).toEqual(before);
     await rm(dirs.downloads);
   });
@@ -93,12 +95,12 @@ describe('create and restore', () => {
   it('writes the document in its exact form', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
-    const path = await backups().createBackup();
+    const path = (await backups().createBackup())?.path;
     expect(await readFile(path ?? '', 'utf8')).toBe(
-      '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123"}',
+      '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123","formatVersion":1}',
     );
     await storeSample(dirs.data);
-    const text = await readFile((await backups().createBackup()) ?? '', 'utf8');
+    const text = await readFile((await backups().createBackup())?.path ?? '', 'utf8');
     expect(text).toContain(
       '"groups":[{"id":"1765899000001","name":"الصف الأول","subject":"رياضيات","monthlyFee":150.0,' +
         '"schedule":{"الأحد":["09:00","17:30"],"__proto__":["10:00"]}},',
@@ -112,11 +114,11 @@ describe('create and restore', () => {
   it('restores what it wrote, with hasPaid false, and the boxes hold it after reopening', async () => {
     await storeSample(dirs.data);
     const written = contents(dirs.data);
-    const path = (await backups().createBackup()) ?? '';
+    const path = (await backups().createBackup())?.path ?? '';
     await dirs.layer.dataClearService.clearAllData();
     await dirs.data.addStudent(new Student({ id: 'stray', name: 's', groupId: 'g', monthlyPayment: 1 }));
 
-    expect(await backups().restoreBackupFromFile(path)).toBe(true);
+    expect(await backups().restoreBackupFromFile(path)).toEqual({ kind: 'restored' });
     const expected = {
       ...written,
       students: written.students.map((s) => [...s.slice(0, 5), false]),
@@ -144,7 +146,7 @@ describe('create and restore', () => {
     const s = (name: string) =>
       `{"id":"1","name":"${name}","groupId":"none","monthlyPayment":1.0,"isPresent":false}`;
     await writeFile(path, `{"groups":[],"students":[${s('first')},${s('second')}],"lessons":[]}`);
-    expect(await backups().restoreBackupFromFile(path)).toBe(true);
+    expect(await backups().restoreBackupFromFile(path)).toEqual({ kind: 'restored' });
     expect(contents(dirs.data).students).toEqual([['1', 'second', 'none', 1, false, false]]);
   });
 });
@@ -203,6 +205,23 @@ const malformed: Array<[string, string | Uint8Array]> = [
   ],
   ['one key twice with different values', doc({ extra: ',"groups":[]' })],
   ['nested a million deep', doc({ extra: `,"x":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}` })],
+  [
+    'a group id of 300 characters',
+    doc({ groups: `[${good.group.replace('"id":"g"', `"id":"${'g'.repeat(300)}"`)}]` }),
+  ],
+  [
+    'a lesson id of 86 Arabic letters (258 bytes)',
+    doc({ lessons: `[${good.lesson.replace('"id":"l"', `"id":"${'د'.repeat(129)}"`)}]` }),
+  ],
+  ['a student id that is a number', doc({ students: `[${good.student.replace('"id":"s"', '"id":5')}]` })],
+  ['a lesson id that is null', doc({ lessons: `[${good.lesson.replace('"id":"l"', '"id":null')}]` })],
+  ['formatVersion 0', doc({ extra: ',"formatVersion":0' })],
+  ['formatVersion -1', doc({ extra: ',"formatVersion":-1' })],
+  ['formatVersion 1.5', doc({ extra: ',"formatVersion":1.5' })],
+  ['formatVersion 1.0', doc({ extra: ',"formatVersion":1.0' })],
+  ['formatVersion as text', doc({ extra: ',"formatVersion":"1"' })],
+  ['formatVersion null', doc({ extra: ',"formatVersion":null' })],
+  ['formatVersion from a newer app', doc({ extra: ',"formatVersion":2' })],
   ['not UTF-8', Uint8Array.of(...new TextEncoder().encode(doc().slice(0, 20)), 0xff, 0xfe, 0x80)],
   ['UTF-16', new Uint8Array(Buffer.from(`\ufeff${doc()}`, 'utf16le'))],
 ];
@@ -214,8 +233,9 @@ describe('a bad document changes nothing', () => {
     await storeSample(dirs.data);
     const before = { files: await filesOf(dirs.documents), data: contents(dirs.data) };
 
-    expect(await backups().restoreBackupFromFile(path)).toBe(false);
+    const outcome = await backups().restoreBackupFromFile(path);
 
+    expect(outcome.kind).toBe('invalid');
     expect(logLines().at(-1)?.startsWith('خطأ في استعادة النسخة الاحتياطية: ')).toBe(true);
     expect({ files: await filesOf(dirs.documents), data: contents(dirs.data) }).toEqual(before);
   });
@@ -226,7 +246,7 @@ describe('a bad document changes nothing', () => {
   ])('%s gives false', async (_, name) => {
     await storeSample(dirs.data);
     const before = await filesOf(dirs.documents);
-    expect(await backups().restoreBackupFromFile(join(dirs.root, name))).toBe(false);
+    expect((await backups().restoreBackupFromFile(join(dirs.root, name))).kind).toBe('invalid');
     expect(await filesOf(dirs.documents)).toEqual(before);
   });
 
@@ -236,38 +256,74 @@ describe('a bad document changes nothing', () => {
     await writeFile(path, text.slice(0, -1) + ' '.repeat(MAX_BACKUP_BYTES) + text.slice(-1));
     await storeSample(dirs.data);
     const before = await filesOf(dirs.documents);
-    expect(await backups().restoreBackupFromFile(path)).toBe(false);
+    expect(await backups().restoreBackupFromFile(path)).toEqual({
+      kind: 'invalid',
+      reason: 'الملف أكبر من الحد المسموح (64 ميغابايت)',
+    });
     expect(await filesOf(dirs.documents)).toEqual(before);
     await rm(path);
+  });
+
+  it('says why: a newer version, a long id, a missing array', async () => {
+    const path = join(dirs.root, 'reason.json');
+    const reasonOf = async (content: string) => {
+      await writeFile(path, content);
+      const outcome = await backups().restoreBackupFromFile(path);
+      return outcome.kind === 'invalid' ? outcome.reason : outcome.kind;
+    };
+    expect(await reasonOf(doc({ extra: ',"formatVersion":7' }))).toContain('إصدار أحدث (7)');
+    expect(
+      await reasonOf(doc({ groups: `[${good.group.replace('"id":"g"', `"id":"${'g'.repeat(300)}"`)}]` })),
+    ).toBe('معرّف السجل في "groups" رقم 1 أطول من 255 بايت');
+    expect(await reasonOf('{"students":[],"lessons":[]}')).toBe('لا يحتوي الملف على قائمة "groups"');
+    expect(await reasonOf('hello')).toBe('الملف ليس بصيغة JSON صحيحة');
+  });
+
+  it('a document of version 1, with or without the key, restores; an id of exactly 255 bytes is taken', async () => {
+    const path = join(dirs.root, 'v1.json');
+    const longest = `${'د'.repeat(127)}x`;
+    await writeFile(
+      path,
+      doc({
+        students: `[${good.student.replace('"id":"s"', `"id":"${longest}"`)}]`,
+        extra: ',"formatVersion":1',
+      }),
+    );
+    expect(await backups().restoreBackupFromFile(path)).toEqual({ kind: 'restored' });
+    expect(contents(dirs.data).students.map((s) => s[0])).toEqual([longest]);
+    await writeFile(path, doc());
+    expect(await backups().restoreBackupFromFile(path)).toEqual({ kind: 'restored' });
+    expect(contents(dirs.data).students.map((s) => s[0])).toEqual(['s']);
   });
 
   it('the same document made good restores', async () => {
     const path = join(dirs.root, 'good.json');
     await writeFile(path, doc({ lessons: `[${manyLessons}]` }));
-    expect(await backups().restoreBackupFromFile(path)).toBe(true);
+    expect(await backups().restoreBackupFromFile(path)).toEqual({ kind: 'restored' });
     expect(contents(dirs.data).lessons).toHaveLength(50);
   });
 });
 
 describe('backups brought in from outside', () => {
   it('stores a good document under a safe listed name, never over another file', async () => {
-    const first = await backups().importBackup('../../etc/passwd/my backup.JSON', doc());
+    const pathOf = (o: ImportOutcome) => (o.kind === 'imported' ? o.path : null);
+    const first = pathOf(await backups().importBackup('../../etc/passwd/my backup.JSON', doc()));
     expect(first).toBe(join(folder(), 'morvelin_backup_my_backup.json'));
-    const second = await backups().importBackup('my backup.json', doc());
+    const second = pathOf(await backups().importBackup('my backup.json', doc()));
     expect(second).toBe(join(folder(), 'morvelin_backup_my_backup_1.json'));
-    const third = await backups().importBackup('morvelin_backup_20251216_173005.json', doc());
+    const third = pathOf(await backups().importBackup('morvelin_backup_20251216_173005.json', doc()));
     expect(third).toBe(join(folder(), 'morvelin_backup_20251216_173005.json'));
     expect((await backups().getAvailableBackups()).map((e) => e.path).sort()).toEqual(
       [first, second, third].sort(),
     );
     expect(await backups().readBackupText(third ?? '')).toBe(doc());
-    expect(await backups().restoreBackupFromFile(third ?? '')).toBe(true);
+    expect(await backups().restoreBackupFromFile(third ?? '')).toEqual({ kind: 'restored' });
   });
 
   it.each(malformed.filter((m): m is [string, string] => typeof m[1] === 'string').slice(0, 12))(
     'refuses %s and writes nothing',
     async (_, text) => {
-      expect(await backups().importBackup('x.json', text)).toBeNull();
+      expect((await backups().importBackup('x.json', text)).kind).toBe('invalid');
       expect(await readdir(folder()).catch(() => [])).toEqual([]);
     },
   );

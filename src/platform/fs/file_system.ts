@@ -18,8 +18,12 @@ export interface DirectoryEntry {
 export interface RandomAccessFile {
   /** Reads up to `length` bytes at `position` into `buffer` from `offset`; gives the number read (0 at the end). */
   read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<number>;
-  /** Writes all of `bytes` at `position` in one call. */
-  write(bytes: Uint8Array, position: number): Promise<void>;
+  /**
+   * Writes `bytes` at `position` in one call and gives the number of bytes the platform reports
+   * written. That is normally `bytes.length`, but a platform may report fewer, none or a bogus
+   * count instead of failing (the browser does so over its storage quota): callers compare.
+   */
+  write(bytes: Uint8Array, position: number): Promise<number>;
   truncate(length: number): Promise<void>;
   /** Makes everything written so far durable. */
   flush(): Promise<void>;

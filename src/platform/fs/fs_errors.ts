@@ -27,3 +27,22 @@ export function isNotFoundError(error: unknown): boolean {
   const { code, name } = error as { code?: unknown; name?: unknown };
   return code === 'ENOENT' || name === 'NotFoundError';
 }
+
+/** Whether a platform error says that the storage is full (the browser's quota, a full disk). */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, name } = error as { code?: unknown; name?: unknown };
+  return name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/**
+ * Whether a platform error says that another holder has the file open so that it cannot be opened
+ * here (the browser's one sync access handle per file, held by another tab).
+ */
+export function isFileBusyError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NoModificationAllowedError'
+  );
+}

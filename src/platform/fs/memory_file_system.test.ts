@@ -116,6 +116,19 @@ describe('MemoryFileSystem faults', () => {
     expect(text(fs.fileContent('/d/backup.json'))).toBe('{"g');
   });
 
+  it.each([
+    // [what the write reports, count reported, bytes that land, file content afterwards]
+    ['nothing', 0, 0, [97, 98, 99]],
+    ['fewer bytes', 1, 1, [97, 98, 7]],
+    ['more bytes', 9, 4, [97, 98, 7, 8, 9, 10]],
+    ['the browser over quota', 4294967288, 0, [97, 98, 99]],
+  ])('reports a write of %s without failing it', async (_what, reported, landed, content) => {
+    fs.injectFault('write', { reportBytes: reported, tearAfter: landed });
+    expect(await file.write(bytes(7, 8, 9, 10), 2)).toBe(reported);
+    expect(fs.fileContent('/d/a')).toEqual(new Uint8Array(content));
+    expect(await file.write(bytes(5), 0)).toBe(1);
+  });
+
   it('a failed close still gives the handle up', async () => {
     fs.injectFault('close');
     await expect(file.close()).rejects.toThrow('injected');

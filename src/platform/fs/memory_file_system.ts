@@ -13,7 +13,8 @@
 // `crash()` is a process crash instead: handles and locks die, every completed write stays.
 //
 // An injected fault changes nothing, with two exceptions: a torn write lands its first bytes, and
-// a failed close still gives the handle up, as close(2) does. A failed release keeps the lock.
+// a failed close still gives the handle up, as close(2) does. A failed release keeps the lock. A
+// write fault can also, instead of failing, report a wrong count of bytes written (`reportBytes`).
 
 import type { DirectoryEntry, FileLock, FileSystem, RandomAccessFile } from './file_system.ts';
 import { fileLockedError } from './fs_errors.ts';
@@ -49,6 +50,12 @@ export interface FaultOptions {
   path?: string | ((path: string) => boolean);
   /** For `write` and `writeText`: the first `tearAfter` bytes land before the call fails. */
   tearAfter?: number;
+  /**
+   * For `write`: the call does not fail but reports this count of bytes written, after landing the
+   * first `tearAfter` bytes (none by default). Platforms do this: a short write, a write of nothing,
+   * or the browser's bogus 4294967288 over its storage quota.
+   */
+  reportBytes?: number;
   /** The error to raise; an `InjectedFaultError` with code EIO by default. */
   error?: (kind: FaultKind, path: string) => Error;
 }
@@ -115,6 +122,10 @@ class InjectedFault implements Fault {
 
   get tearAfter(): number | undefined {
     return this.options.tearAfter;
+  }
+
+  get reportBytes(): number | undefined {
+    return this.options.reportBytes;
   }
 
   makeError(path: string): Error {
@@ -491,14 +502,17 @@ class MemoryRandomAccessFile implements RandomAccessFile {
     return count;
   }
 
-  async write(bytes: Uint8Array, position: number): Promise<void> {
+  async write(bytes: Uint8Array, position: number): Promise<number> {
     const fault = this.fs.enter('write', this.path, true);
     this.checkUsable('write');
     checkRange(0, bytes.length, bytes.length, position);
-    if (fault && fault.tearAfter === undefined) throw fault.makeError(this.path);
+    if (fault && fault.tearAfter === undefined && fault.reportBytes === undefined)
+      throw fault.makeError(this.path);
     const landed = fault ? bytes.subarray(0, Math.min(fault.tearAfter ?? 0, bytes.length)) : bytes;
     this.place(landed, position);
+    if (fault?.reportBytes !== undefined) return fault.reportBytes;
     if (fault) throw fault.makeError(this.path);
+    return bytes.length;
   }
 
   async truncate(length: number): Promise<void> {

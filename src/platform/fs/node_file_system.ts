@@ -8,7 +8,7 @@
 // find the same stale record at the same instant can both take it over.
 
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, writeSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as fsp from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -119,6 +119,9 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+/** Writes up to this many bytes are made with the synchronous call. */
+const SYNC_WRITE_LIMIT = 256 * 1024;
+
 class NodeRandomAccessFile implements RandomAccessFile {
   constructor(private readonly handle: FileHandle) {}
 
@@ -133,12 +136,21 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return done;
   }
 
-  async write(bytes: Uint8Array, position: number): Promise<void> {
+  async write(bytes: Uint8Array, position: number): Promise<number> {
+    // A short write goes on from where it stopped; one that writes nothing ends the call, and the
+    // short count tells the caller. Small writes (every append of a box) are made synchronously:
+    // a positioned write of a few hundred bytes costs a few microseconds, the promise form several
+    // times that. Larger ones (compaction, big batches) leave the event loop free while they run.
+    const sync = bytes.length <= SYNC_WRITE_LIMIT;
     let done = 0;
     while (done < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, position + done);
-      done += bytesWritten;
+      const written = sync
+        ? writeSync(this.handle.fd, bytes, done, bytes.length - done, position + done)
+        : (await this.handle.write(bytes, done, bytes.length - done, position + done)).bytesWritten;
+      if (!(written > 0)) break;
+      done += written;
     }
+    return done;
   }
 
   truncate(length: number): Promise<void> {

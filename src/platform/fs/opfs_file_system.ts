@@ -8,7 +8,7 @@
 
 import type { DirectoryEntry, FileLock, FileSystem, RandomAccessFile } from './file_system.ts';
 import { fileLockedError } from './fs_errors.ts';
-import type { Request, ResponseMessage, WorkerFault } from './opfs_protocol.ts';
+import type { Request, ResponseMessage } from './opfs_protocol.ts';
 
 /** An error as the worker reported it, with the platform's name and message. */
 function platformError(name: string, message: string): Error {
@@ -39,8 +39,11 @@ export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   private broken: Error | undefined;
 
-  constructor() {
-    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  /** `makeWorker` starts the file worker; tests give one that can inject faults. */
+  constructor(makeWorker?: () => Worker) {
+    this.worker = makeWorker
+      ? makeWorker()
+      : new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<ResponseMessage>) => {
       const answer = event.data;
       const pending = this.pending.get(answer.id);
@@ -59,20 +62,20 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Sends one request to the worker; `transfer` lists buffers that move instead of being copied. */
   call<T>(request: Request, transfer: Transferable[] = []): Promise<T> {
+    return this.send<T>(request, transfer);
+  }
+
+  /** Sends any message with an `op` (a test worker understands more than the product's). */
+  protected send<T>(
+    request: { op: string; [field: string]: unknown },
+    transfer: Transferable[] = [],
+  ): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.worker.postMessage({ id, ...request }, transfer);
     });
-  }
-
-  /**
-   * Test hook: the worker fails the next `fault.times` (1) requests of `fault.op` with the given
-   * error instead of doing them, as when the browser refuses a write over quota.
-   */
-  injectFault(fault: WorkerFault): Promise<void> {
-    return this.call({ op: 'injectFault', fault });
   }
 
   /** Stops the worker; its handles close with it. Every later call fails. */
@@ -193,7 +196,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return count;
   }
 
-  async write(bytes: Uint8Array, position: number): Promise<void> {
+  async write(bytes: Uint8Array, position: number): Promise<number> {
     this.checkOpen();
     // A copy of just these bytes moves to the worker: cloning the view itself would copy the
     // whole buffer under it, and transferring it would take it from the caller.

@@ -1,16 +1,5 @@
 // Messages between OpfsFileSystem on the main thread and its worker, which owns the sync access
-// handles of the private file system.
-
-/** A fault that the worker raises instead of doing the next matching calls (tests only). */
-export interface WorkerFault {
-  /** The request to fail, such as 'write' or 'open'. */
-  op: RequestOp;
-  /** The error's name and message, as the platform would raise it (QuotaExceededError...). */
-  name: string;
-  message: string;
-  /** How many matching calls fail; 1 by default. */
-  times?: number;
-}
+// handles of the private file system. A `write` answers with the count the handle reported.
 
 export type Request =
   | { op: 'exists' | 'directoryExists' | 'createDirectory' | 'list' | 'readText' | 'readBytes'; path: string }
@@ -21,8 +10,7 @@ export type Request =
   | { op: 'read'; handle: number; length: number; position: number }
   | { op: 'write'; handle: number; bytes: Uint8Array; position: number }
   | { op: 'truncate'; handle: number; length: number }
-  | { op: 'flush' | 'length' | 'close'; handle: number }
-  | { op: 'injectFault'; fault: WorkerFault };
+  | { op: 'flush' | 'length' | 'close'; handle: number };
 
 export type RequestOp = Request['op'];
 

@@ -1,10 +1,11 @@
 // The storage engine's public face: what the app, its tools and its tests import.
 
 export { BackendManager } from './backend/vm/backend_manager.ts';
-export { StorageBackendVm } from './backend/vm/storage_backend_vm.ts';
+export { type BoxRepair, type OpenOptions, StorageBackendVm } from './backend/vm/storage_backend_vm.ts';
 export type { BinaryReader } from './binary/binary_reader.ts';
 export type { BinaryWriter } from './binary/binary_writer.ts';
 export { Frame } from './binary/frame.ts';
+export { MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './binary/key_check.ts';
 export { BigIntValue, TypedList, type VeskKey, type VeskValue } from './binary/values.ts';
 export type { Box, BoxBase } from './box/box.ts';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box/box_impl.ts';
@@ -12,5 +13,5 @@ export { BoxEvent } from './box/change_notifier.ts';
 export { VeskListImpl } from './object/vesk_list_impl.ts';
 export { VeskObject, VeskObjectMixin } from './object/vesk_object.ts';
 export { type Constructor, TypeAdapter } from './registry/type_adapter.ts';
-export { VeskError } from './util/vesk_error.ts';
+export { isVeskError, VeskError, type VeskErrorCode, veskErrorCode } from './util/vesk_error.ts';
 export { Vesk, VeskImpl } from './vesk_impl.ts';

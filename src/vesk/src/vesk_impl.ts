@@ -1,9 +1,9 @@
 // The engine root: the type registry, the home directory of the box files, and the boxes that are
 // open or opening. The app uses the one global instance, `Vesk`.
 
-import { getApplicationDocumentsDirectory } from '../../platform/directories.ts';
 import type { FileSystem } from '../../platform/fs/file_system.ts';
 import { BackendManager } from './backend/vm/backend_manager.ts';
+import type { OpenOptions } from './backend/vm/storage_backend_vm.ts';
 import type { Box } from './box/box.ts';
 import { BoxImpl, defaultCompactionStrategy } from './box/box_impl.ts';
 import { setDefaultVeskListEngine } from './object/vesk_list_impl.ts';
@@ -33,20 +33,17 @@ export class VeskImpl extends TypeRegistryImpl {
     this._manager = new BackendManager(fs);
   }
 
-  /** Points the engine at the app's documents directory. */
-  async initForApp(fs?: FileSystem): Promise<void> {
-    const dir = await getApplicationDocumentsDirectory();
-    this.init(dir, fs);
-  }
-
   /**
    * The open box of records of `type` named `name` (any case), opening it if needed. Two calls for
-   * one name share one opening.
-   * @throws VeskError without a home path, or when the box is open for another type; the
-   *   platform's error when the box is locked elsewhere or its file cannot be read; the decoding
-   *   error of an intact frame. A failed open leaves nothing registered under the name.
+   * one name share one opening. Opening repairs a damaged file (see `Box.repair`); with
+   * `options.skipUndecodable` it also steps over intact frames that cannot be decoded. The options
+   * matter only when the box is not open yet.
+   * @throws VeskError without a home path (VESK_NOT_INITIALIZED), or when the box is open for
+   *   another type (VESK_BOX_TYPE); the platform's error when the box is locked elsewhere (tagged
+   *   VESK_LOCKED) or its file cannot be read (VESK_IO); the decoding error of an intact frame
+   *   (VESK_DECODE) unless skipping those. A failed open leaves nothing registered under the name.
    */
-  async openBox<E>(name: string, type?: Constructor<E>): Promise<Box<E>> {
+  async openBox<E>(name: string, type?: Constructor<E>, options: OpenOptions = {}): Promise<Box<E>> {
     const lower = name.toLowerCase();
     if (this._boxes.has(lower)) return this.box<E>(lower, type);
     const opening = this._openingBoxes.get(lower);
@@ -69,7 +66,7 @@ export class VeskImpl extends TypeRegistryImpl {
     try {
       const backend = await this.manager.open(lower, this._homePath);
       box = new BoxImpl<E>(lower, this, defaultCompactionStrategy, backend, type);
-      await box.initialize(this);
+      await box.initialize(this, options);
       this._boxes.set(lower, box as BoxImpl<unknown>);
       finish();
       return box;
@@ -95,10 +92,12 @@ export class VeskImpl extends TypeRegistryImpl {
   private _getBoxInternal<E>(name: string, type: Constructor<E> | undefined): BoxImpl<E> {
     const lower = name.toLowerCase();
     const box = this._boxes.get(lower);
-    if (box === undefined) throw new VeskError('Box not found. Did you forget to call Vesk.openBox()?');
+    if (box === undefined)
+      throw new VeskError('Box not found. Did you forget to call Vesk.openBox()?', 'VESK_BOX_NOT_FOUND');
     if (box.valueType !== type) {
       throw new VeskError(
         `The box "${lower}" is already open and of type Box<${box.valueType?.name ?? 'dynamic'}>.`,
+        'VESK_BOX_TYPE',
       );
     }
     return box as BoxImpl<E>;

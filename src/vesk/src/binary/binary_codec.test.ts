@@ -2,6 +2,13 @@
 
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  EnvelopeRecord,
+  EnvelopeRecordAdapter,
+  fuzzDecode,
+  isDocumentedDecodeError,
+  seededRandom,
+} from '../../../../test/engine/fuzz_support.ts';
 import { DateTime, DateTimeWithoutTZ } from '../../../platform/date_time.ts';
 import { ChangeNotifier } from '../box/change_notifier.ts';
 import { Keystore } from '../box/keystore.ts';
@@ -13,13 +20,6 @@ import type { BinaryReader } from './binary_reader.ts';
 import { BinaryReaderImpl } from './binary_reader_impl.ts';
 import type { BinaryWriter } from './binary_writer.ts';
 import { BinaryWriterImpl, MAX_NESTING_DEPTH } from './binary_writer_impl.ts';
-import {
-  EnvelopeRecord,
-  EnvelopeRecordAdapter,
-  fuzzDecode,
-  isDocumentedDecodeError,
-  seededRandom,
-} from './fuzz_support.ts';
 import { BigIntValue, TypedList, valuesEqual } from './values.ts';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');

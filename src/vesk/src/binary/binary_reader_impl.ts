@@ -127,6 +127,13 @@ export class BinaryReaderImpl implements BinaryReader {
     this._limit = this._bufferLength;
   }
 
+  /** Moves to `offset` with no limit: how a walk over a file goes on after a frame it set aside. */
+  _seek(offset: number): void {
+    this._offset = offset;
+    this._limit = this._bufferLength;
+    this._depth = 0;
+  }
+
   skip(bytes: number): void {
     this._need(bytes);
     this._offset += bytes;
@@ -386,7 +393,10 @@ export class BinaryReaderImpl implements BinaryReader {
     }
     const resolved = this._registry.findAdapterForTypeId(typeId);
     if (resolved === undefined) {
-      throw new VeskError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+      throw new VeskError(
+        `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
+        'VESK_DECODE',
+      );
     }
     this._enter();
     try {
@@ -408,7 +418,7 @@ export class BinaryReaderImpl implements BinaryReader {
       this._key = key;
       return key;
     }
-    throw new VeskError('Unsupported key type. Frame might be corrupted.');
+    throw new VeskError('Unsupported key type. Frame might be corrupted.', 'VESK_DECODE');
   }
 
   /**

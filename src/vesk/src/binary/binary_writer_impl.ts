@@ -6,6 +6,7 @@ import type { TypeRegistry } from '../registry/type_registry.ts';
 import { VeskError } from '../util/vesk_error.ts';
 import type { BinaryWriter } from './binary_writer.ts';
 import type { Frame } from './frame.ts';
+import { checkKey, keyProblem, MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './key_check.ts';
 import { TypedList, type VeskKey } from './values.ts';
 
 /** Containers nest at most this deep, so that everything written can be read back without running out of stack. */
@@ -303,6 +304,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (resolved === undefined) {
       throw new VeskError(
         `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+        'VESK_UNKNOWN_TYPE',
       );
     }
     this._enter();
@@ -346,17 +348,26 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
   }
 
-  /** Text keys: 1, the UTF-8 byte count as one byte (low 8 bits), the bytes. Integer keys: 0, u32. */
+  /**
+   * Text keys: 1, the UTF-8 byte count as one byte, the bytes. Integer keys: 0, u32.
+   * @throws VeskError (VESK_INVALID_KEY) for a key that does not fit, before anything is written.
+   */
   writeKey(key: VeskKey): void {
     if (typeof key === 'string') {
       this._reserve(2);
-      const lengthAt = this._offset + 1;
-      this._buffer[this._offset] = 1;
+      const at = this._offset;
+      this._buffer[at] = 1;
       this._offset += 2;
       const start = this._offset;
       this.writeString(key, false);
-      this._buffer[lengthAt] = this._offset - start;
+      const count = this._offset - start;
+      if (count > MAX_TEXT_KEY_BYTES || (count !== key.length && keyProblem(key) !== undefined)) {
+        this._offset = at;
+        checkKey(key);
+      }
+      this._buffer[at + 1] = count;
     } else {
+      if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) checkKey(key);
       this._reserve(5);
       this._buffer[this._offset++] = 0;
       this._putUint32(key);

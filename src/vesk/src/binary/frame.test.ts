@@ -1,6 +1,7 @@
 // Frames in a box file: byte layout, checksum, and the walk that stops at the first damaged frame.
 
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test/engine/fuzz_support.ts';
 import { ChangeNotifier } from '../box/change_notifier.ts';
 import { Keystore } from '../box/keystore.ts';
 import { Crc32 } from '../crypto/crc32.ts';
@@ -10,7 +11,6 @@ import { BinaryReaderImpl } from './binary_reader_impl.ts';
 import { BinaryWriterImpl } from './binary_writer_impl.ts';
 import { Frame } from './frame.ts';
 import { FrameHelper } from './frame_helper.ts';
-import { seededRandom } from './fuzz_support.ts';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const registry = new TypeRegistryImpl();
@@ -148,5 +148,95 @@ describe('framesFromBytes', () => {
     ]);
     expect(() => FrameHelper.framesFromBytes(bytes, store, registry)).toThrow(error);
     expect([...store.getKeys()]).toEqual(['ok']);
+  });
+});
+
+describe('scanFrames', () => {
+  const scan = (bytes: Uint8Array, skipUndecodable = false) => {
+    const store = new Keystore({}, new ChangeNotifier());
+    return { result: FrameHelper.scanFrames(bytes, store, registry, { skipUndecodable }), store };
+  };
+  const a = file(new Frame('a', 1));
+  const b = file(new Frame('b', 'x'));
+  const c = file(new Frame(7, null));
+
+  it.each<[string, Uint8Array, number, Array<[number, number]>, Array<string | number>]>([
+    ['whole frames', new Uint8Array([...a, ...b, ...c]), -1, [], [7, 'a', 'b']],
+    ['a torn tail', new Uint8Array([...a, ...b, 3, 0, 0]), a.length + b.length, [], ['a', 'b']],
+    [
+      'junk between frames',
+      new Uint8Array([...a, 9, 9, 9, 9, 9, ...b, ...c]),
+      -1,
+      [[a.length, a.length + 5]],
+      [7, 'a', 'b'],
+    ],
+    [
+      'a frame cut short, then whole frames',
+      new Uint8Array([...a, ...b.subarray(0, 6), ...c]),
+      -1,
+      [[a.length, a.length + 6]],
+      [7, 'a'],
+    ],
+    [
+      'two damaged stretches and a torn tail',
+      new Uint8Array([0, 0, 0, 0, ...a, 1, ...b, ...c, 0xff]),
+      4 + a.length + 1 + b.length + c.length,
+      [
+        [0, 4],
+        [4 + a.length, 4 + a.length + 1],
+      ],
+      [7, 'a', 'b'],
+    ],
+  ])('goes on after damage to the next intact frame: %s', (_, bytes, recoveryOffset, stretches, keys) => {
+    const { result, store } = scan(bytes);
+    expect(result.recoveryOffset).toBe(recoveryOffset);
+    expect(result.damaged.map((d) => [d.start, d.end])).toEqual(stretches);
+    expect([...store.getKeys()]).toEqual(keys);
+  });
+
+  it('steps over intact frames it cannot decode only when asked, and tags their errors', () => {
+    const bad = rawFrame([1, 1, 0x61, 13]);
+    const short = rawFrame([]);
+    const bytes = new Uint8Array([...a, ...bad, ...short, ...b]);
+    let thrown: unknown;
+    try {
+      scan(bytes);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(VeskError);
+    expect((thrown as VeskError).code).toBe('VESK_DECODE');
+    const { result, store } = scan(bytes, true);
+    expect(result.undecodable.map((u) => [u.offset, u.length])).toEqual([
+      [a.length, bad.length],
+      [a.length + bad.length, short.length],
+    ]);
+    expect(String(result.undecodable[1]?.error)).toBe('RangeError: Not enough bytes available.');
+    expect(result.frames).toBe(2);
+    expect([...store.getKeys()]).toEqual(['a', 'b']);
+  });
+
+  it('gives up searching a crafted file in bounded time and keeps the rest as one damaged stretch', () => {
+    // Every fourth offset looks like the start of a 64 KB frame: searching it all would take hours.
+    const junk = new Uint8Array(2_000_000);
+    for (let i = 0; i < junk.length; i += 4) junk[i + 2] = 1;
+    const bytes = new Uint8Array([...a, ...junk]);
+    const started = performance.now();
+    const { result, store } = scan(bytes);
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(result.damaged).toEqual([{ start: a.length, end: bytes.length }]);
+    expect(result.recoveryOffset).toBe(a.length);
+    expect([...store.getKeys()]).toEqual(['a']);
+  });
+
+  it('counts intact frames by length and checksum alone', () => {
+    expect(FrameHelper.countIntactFrames(new Uint8Array([...a, ...b, ...c]))).toEqual({
+      count: 3,
+      end: a.length + b.length + c.length,
+    });
+    expect(FrameHelper.countIntactFrames(new Uint8Array([...a, ...b.subarray(0, 5)]))).toEqual({
+      count: 1,
+      end: a.length,
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The public face of a box: a named key-value store of records of one type, held whole in memory
 // and written through to its file.
 
+import type { BoxRepair } from '../backend/vm/storage_backend_vm.ts';
 import type { VeskKey } from '../binary/values.ts';
 import type { BoxEvent } from './change_notifier.ts';
 
@@ -18,9 +19,19 @@ export interface BoxBase<E> {
   readonly isNotEmpty: boolean;
   /** Frames in the file superseded since the box was opened, cleared or compacted. */
   readonly deletedEntries: number;
+  /**
+   * Set when opening found damage and repaired the file: how many records were set aside and
+   * where the copy of the file as it was is kept. Undefined when the file needed no repair.
+   */
+  readonly repair: BoxRepair | undefined;
   /** @throws VeskError "Box has already been closed." */
   containsKey(key: VeskKey): boolean;
-  /** Completes when the frame is in the file (and after any compaction it triggered). */
+  /**
+   * Completes when the frame is in the file (and after any compaction it triggered).
+   * @throws VeskError VESK_INVALID_KEY for a key no box file can hold, before anything changes;
+   *   VESK_BOX_CLOSED; the encoding error; the platform's write error (tagged VESK_QUOTA or
+   *   VESK_IO), after which memory is as before the call.
+   */
   put(key: VeskKey, value: E): Promise<void>;
   /** One frame per entry, in order, written in one call. */
   putAll(entries: ReadonlyMap<VeskKey, E> | Iterable<readonly [VeskKey, E]>): Promise<void>;

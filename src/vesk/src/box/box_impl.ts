@@ -2,9 +2,10 @@
 // store) at once and then, as frames, onto the end of the box file; when enough of the file is
 // dead, the box compacts it.
 
-import type { StorageBackendVm } from '../backend/vm/storage_backend_vm.ts';
+import type { BoxRepair, OpenOptions, StorageBackendVm } from '../backend/vm/storage_backend_vm.ts';
 import type { Frame as FrameType } from '../binary/frame.ts';
 import { Frame } from '../binary/frame.ts';
+import { checkKey } from '../binary/key_check.ts';
 import type { VeskKey } from '../binary/values.ts';
 import type { Constructor } from '../registry/type_adapter.ts';
 import { VeskError } from '../util/vesk_error.ts';
@@ -41,6 +42,7 @@ export class BoxImpl<E> implements Box<E> {
   /** The record type the box was opened for; undefined for a box of any values. */
   readonly valueType: Constructor<E> | undefined;
   private _open = true;
+  private _repair: BoxRepair | undefined;
 
   constructor(
     name: string,
@@ -68,12 +70,23 @@ export class BoxImpl<E> implements Box<E> {
 
   /** @throws VeskError "Box has already been closed." */
   checkOpen(): void {
-    if (!this._open) throw new VeskError(CLOSED);
+    if (!this._open) throw new VeskError(CLOSED, 'VESK_BOX_CLOSED');
   }
 
-  /** Locks the box and reads its file into memory. */
-  async initialize(registry: Parameters<StorageBackendVm['initialize']>[0]): Promise<void> {
-    await this.backend.initialize(registry, this.keystore);
+  /**
+   * What opening the box did to repair its file: undefined when the file needed no repair (a cut
+   * torn tail is none).
+   */
+  get repair(): BoxRepair | undefined {
+    return this._repair;
+  }
+
+  /** Locks the box and reads its file into memory, repairing damage (see `repair`). */
+  async initialize(
+    registry: Parameters<StorageBackendVm['initialize']>[0],
+    options: OpenOptions = {},
+  ): Promise<void> {
+    this._repair = await this.backend.initialize(registry, this.keystore, options);
   }
 
   // Reading: memory only ------------------------------------------------------------------------
@@ -136,6 +149,10 @@ export class BoxImpl<E> implements Box<E> {
 
   // Writing ------------------------------------------------------------------------------------
 
+  /**
+   * @throws VeskError "Box has already been closed." (VESK_BOX_CLOSED); a key that cannot be stored
+   *   (VESK_INVALID_KEY), before anything changes; the encoding or platform error of the write.
+   */
   put(key: VeskKey, value: E): Promise<void> {
     return this.putAll([[key, value]]);
   }
@@ -143,7 +160,10 @@ export class BoxImpl<E> implements Box<E> {
   async putAll(entries: ReadonlyMap<VeskKey, E> | Iterable<readonly [VeskKey, E]>): Promise<void> {
     this.checkOpen();
     const frames: FrameType[] = [];
-    for (const [key, value] of entries) frames.push(new Frame(key, value));
+    for (const [key, value] of entries) {
+      checkKey(key);
+      frames.push(new Frame(key, value));
+    }
     await this._writeFrames(frames);
   }
 
@@ -154,7 +174,12 @@ export class BoxImpl<E> implements Box<E> {
   async deleteAll(keys: Iterable<VeskKey>): Promise<void> {
     this.checkOpen();
     const frames: FrameType[] = [];
+    const checked: VeskKey[] = [];
     for (const key of keys) {
+      checkKey(key);
+      checked.push(key);
+    }
+    for (const key of checked) {
       if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
     }
     if (frames.length === 0) return;

@@ -1,8 +1,8 @@
 // The key store: key order, dead-frame counting, stored objects, and taking failed writes back out.
 
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test/engine/fuzz_support.ts';
 import { Frame } from '../binary/frame.ts';
-import { seededRandom } from '../binary/fuzz_support.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { VESK_OBJECT_INTERNAL, type VeskObjectInternal } from '../object/vesk_object_internal.ts';
 import { IndexableSkipList } from '../util/indexable_skip_list.ts';

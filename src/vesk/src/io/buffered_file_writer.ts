@@ -2,6 +2,7 @@
 // compaction costs few file-system calls however many frames it copies.
 
 import type { RandomAccessFile } from '../../../platform/fs/file_system.ts';
+import { writeFully } from './checked_write.ts';
 
 export class BufferedFileWriter {
   static readonly defaultMaxBufferSize = 64000;
@@ -31,7 +32,7 @@ export class BufferedFileWriter {
     if (this._buffered >= this._maxBufferSize) await this.flush();
   }
 
-  /** Writes everything buffered in one file-system call. */
+  /** Writes everything buffered in one file-system call; fails when it reports another count. */
   async flush(): Promise<void> {
     if (this._buffered === 0) return;
     const out = new Uint8Array(this._buffered);
@@ -42,7 +43,7 @@ export class BufferedFileWriter {
     }
     this._chunks = [];
     this._buffered = 0;
-    await this._file.write(out, this._position);
+    await writeFully(this._file, out, this._position);
     this._position += out.length;
   }
 }

@@ -76,7 +76,10 @@ export class VeskListImpl<E extends VeskObjectInternal = VeskObjectInternal> imp
     const engine = isEngine(this.engine) ? this.engine : defaultEngine;
     const box = engine?.getBoxWithoutCheckInternal(this.boxName.toLowerCase());
     if (box === undefined) {
-      throw new VeskError(`To use this list, you have to open the box "${this.boxName}" first.`);
+      throw new VeskError(
+        `To use this list, you have to open the box "${this.boxName}" first.`,
+        'VESK_OBJECT',
+      );
     }
     this._box = box;
     return box;
@@ -127,7 +130,7 @@ export class VeskListImpl<E extends VeskObjectInternal = VeskObjectInternal> imp
   private _checkInBox(o: E): void {
     const inBox = (o as Partial<{ box: unknown }>).box;
     if (inBox !== this.box) {
-      throw new VeskError(`VeskObjects needs to be in the box "${this.boxName}".`);
+      throw new VeskError(`VeskObjects needs to be in the box "${this.boxName}".`, 'VESK_OBJECT');
     }
   }
 

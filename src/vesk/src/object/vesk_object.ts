@@ -44,7 +44,7 @@ export function VeskObjectMixin<TBase extends AnyConstructor>(Base: TBase) {
     async save(): Promise<void> {
       const box = this.#box;
       const key = this.#key;
-      if (box === undefined || key === undefined) throw new VeskError(NOT_IN_A_BOX);
+      if (box === undefined || key === undefined) throw new VeskError(NOT_IN_A_BOX, 'VESK_OBJECT');
       await box.put(key, this);
     }
 
@@ -57,11 +57,15 @@ export function VeskObjectMixin<TBase extends AnyConstructor>(Base: TBase) {
       const current = this.#box;
       if (current !== undefined) {
         if (current !== box) {
-          throw new VeskError('The same instance of an VeskObject cannot be stored in two different boxes.');
+          throw new VeskError(
+            'The same instance of an VeskObject cannot be stored in two different boxes.',
+            'VESK_OBJECT',
+          );
         }
         if (this.#key !== key) {
           throw new VeskError(
             `The same instance of an VeskObject cannot be stored with two different keys ("${this.#key}" and "${key}").`,
+            'VESK_OBJECT',
           );
         }
       }
@@ -82,7 +86,7 @@ export function VeskObjectMixin<TBase extends AnyConstructor>(Base: TBase) {
     }
 
     linkVeskList(list: VeskObjectList): void {
-      if (this.#box === undefined) throw new VeskError(NOT_IN_A_BOX);
+      if (this.#box === undefined) throw new VeskError(NOT_IN_A_BOX, 'VESK_OBJECT');
       this.#listLinks ??= new Map<VeskObjectList, number>();
       this.#listLinks.set(list, (this.#listLinks.get(list) ?? 0) + 1);
     }

@@ -41,9 +41,10 @@ export class TypeRegistryImpl implements TypeRegistry {
     if (type === undefined || (type as unknown) === Object) console.warn(DYNAMIC_TYPE_WARNING);
     let id = adapter.typeId;
     if (!internal) {
-      if (!Number.isInteger(id) || id < 0 || id > 223) throw new VeskError(`TypeId ${id} not allowed.`);
+      if (!Number.isInteger(id) || id < 0 || id > 223)
+        throw new VeskError(`TypeId ${id} not allowed.`, 'VESK_ADAPTER');
       if (this._adapters.has(id + 32))
-        throw new VeskError(`There is already a TypeAdapter for typeId ${id}.`);
+        throw new VeskError(`There is already a TypeAdapter for typeId ${id}.`, 'VESK_ADAPTER');
       id += 32;
     }
     this._adapters.set(id, new ResolvedAdapter(adapter, id, type) as ResolvedAdapter);

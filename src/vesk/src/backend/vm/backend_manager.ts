@@ -27,7 +27,10 @@ export class BackendManager {
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined || path === null) {
-      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+      throw new VeskError(
+        'You need to initialize Vesk or provide a path to store the box.',
+        'VESK_NOT_INITIALIZED',
+      );
     }
     const fs = this.fileSystem;
     const sep = BackendManager.separator;

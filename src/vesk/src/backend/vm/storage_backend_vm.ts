@@ -3,18 +3,55 @@
 //
 // What must stay true: the file always holds a whole prefix of frames followed at most by a torn
 // tail, and `writeOffset` is the end of the last write that succeeded. Every write is a single
-// file-system call; the synchroniser keeps writes, clearing, compaction and closing from overlapping.
+// file-system call whose reported count is checked; the synchroniser keeps writes, clearing,
+// compaction and closing from overlapping.
+//
+// Damage found at open: a torn tail (no intact frame after the damage) is cut off. Damage with
+// intact frames after it, or an intact frame that cannot be decoded when the box is opened to skip
+// those, is repaired: the file is first copied aside whole ("<name>.damaged-<yyyyMMdd-HHmmss>"
+// beside it), then rewritten from every frame that could be read. Nothing is dropped from a file
+// without that copy.
 
 import type { FileLock, FileSystem, RandomAccessFile } from '../../../../platform/fs/file_system.ts';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.ts';
 import type { Frame } from '../../binary/frame.ts';
+import { FrameHelper } from '../../binary/frame_helper.ts';
 import type { Keystore } from '../../box/keystore.ts';
 import { BufferedFileReader } from '../../io/buffered_file_reader.ts';
 import { BufferedFileWriter } from '../../io/buffered_file_writer.ts';
+import { writeFully } from '../../io/checked_write.ts';
 import { FrameIoHelper } from '../../io/frame_io_helper.ts';
 import type { TypeRegistry } from '../../registry/type_registry.ts';
+import { passOn, tagged } from '../../util/platform_errors.ts';
 import { VeskError } from '../../util/vesk_error.ts';
 import { ReadWriteSync } from './read_write_sync.ts';
+
+/** How a box is opened. */
+export interface OpenOptions {
+  /**
+   * Open with every frame that can be read, stepping over (not cutting at) an intact frame whose
+   * key or value cannot be decoded; the file is copied aside before it is rewritten without them.
+   * Without it such a frame fails the open (VESK_DECODE) and the file is left as it is.
+   */
+  skipUndecodable?: boolean;
+}
+
+/** What opening a box did to repair its file; see `Box.repair`. */
+export interface BoxRepair {
+  /**
+   * Records set aside: each damaged stretch (normally one damaged frame) counts one, and each
+   * intact frame that could not be decoded counts one.
+   */
+  readonly setAside: number;
+  /** The copy of the file as it was before the repair, beside the box file. */
+  readonly damagedCopyPath: string;
+  /** Stretches of damaged bytes that intact frames followed. */
+  readonly damagedStretches: number;
+  /** Intact frames that could not be decoded, skipped on request. */
+  readonly undecodableFrames: number;
+  /** Frames that were read (the box holds the live ones among them). */
+  readonly keptFrames: number;
+}
 
 /** Where the engine prints its notices. */
 export type NoticePrinter = (message: string) => void;
@@ -66,16 +103,19 @@ export class StorageBackendVm {
     return this._compactionScheduled;
   }
 
-  /** Takes the box's exclusive lock without waiting; the platform's error passes on when it is held. */
+  /**
+   * Takes the box's exclusive lock without waiting.
+   * @throws the platform's lock error, tagged VESK_LOCKED, when another holder has it.
+   */
   async lock(): Promise<void> {
     if (this.lockRaf) return;
-    this.lockRaf = await this._fs.lock(this._lockFile);
+    this.lockRaf = await tagged(() => this._fs.lock(this._lockFile));
   }
 
   /** Opens the read and write handles; the next write goes to the current end of the file. */
   async open(): Promise<void> {
-    this.readRaf = await this._fs.open(this._file, { create: false });
     try {
+      this.readRaf = await this._fs.open(this._file, { create: false });
       this.writeRaf = await this._fs.open(this._file, { create: true });
       this.writeOffset = await this.writeRaf.length();
     } catch (error) {
@@ -83,23 +123,70 @@ export class StorageBackendVm {
       await closeQuietly(this.readRaf);
       this.writeRaf = undefined;
       this.readRaf = undefined;
-      throw error;
+      throw passOn(error);
     }
   }
 
   /**
-   * Locks the box (if not already locked), reads every frame into `keystore` and cuts a damaged tail.
-   * @throws the lock error when another holder has the box, or the decoding error of an intact frame.
+   * Locks the box (if not already locked), reads every frame into `keystore`, cuts a torn tail and
+   * repairs damage that intact frames follow (see the top of this file). Gives what the repair did,
+   * or undefined when the file needed none (a cut tail is no repair).
+   * @throws the lock error when another holder has the box (VESK_LOCKED); the decoding error of an
+   *   intact frame (VESK_DECODE) unless `skipUndecodable`; the platform's error of reading, of
+   *   copying the file aside or of rewriting it. On any of these the box file is as it was.
    */
-  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+  async initialize(
+    registry: TypeRegistry,
+    keystore: Keystore,
+    options: OpenOptions = {},
+  ): Promise<BoxRepair | undefined> {
     this.registry = registry;
     await this.lock();
-    const recoveryOffset = await this.frameHelper.framesFromFile(this._file, keystore, registry);
-    if (recoveryOffset !== -1) {
-      this._print('Recovering corrupted box.');
-      await this._writeHandle().truncate(recoveryOffset);
-      this.writeOffset = recoveryOffset;
+    const bytes = await tagged(() => this.frameHelper.readFile(this._file));
+    const scan = FrameHelper.scanFrames(bytes, keystore, registry, options);
+    if (scan.damaged.length === 0 && scan.undecodable.length === 0) {
+      if (scan.recoveryOffset !== -1) {
+        this._print('Recovering corrupted box.');
+        await tagged(() => this._writeHandle().truncate(scan.recoveryOffset));
+        this.writeOffset = scan.recoveryOffset;
+      }
+      return undefined;
     }
+    this._print('Recovering corrupted box.');
+    const damagedCopyPath = await tagged(() => this._copyAside(bytes));
+    await tagged(() => this._compactNow(keystore.frames));
+    keystore.resetDeletedEntries();
+    const setAside = scan.damaged.length + scan.undecodable.length;
+    this._print(
+      `Kept ${scan.frames} frames, set aside ${setAside}; the damaged file is kept as ${damagedCopyPath}.`,
+    );
+    return {
+      setAside,
+      damagedCopyPath,
+      damagedStretches: scan.damaged.length,
+      undecodableFrames: scan.undecodable.length,
+      keptFrames: scan.frames,
+    };
+  }
+
+  /** Writes the whole file as it was read to a new file beside it, durably; gives its path. */
+  private async _copyAside(bytes: Uint8Array): Promise<string> {
+    const base = `${this._file.slice(0, -5)}.damaged-${fileStamp(new Date())}`;
+    let path = base;
+    for (let n = 2; await this._fs.exists(path); n++) path = `${base}-${n}`;
+    const copy = await this._fs.open(path, { create: true });
+    try {
+      await copy.truncate(0);
+      await writeFully(copy, bytes, 0);
+      await copy.flush();
+    } catch (error) {
+      await closeQuietly(copy);
+      await deleteQuietly(this._fs, path);
+      throw error;
+    }
+    await copy.close();
+    await this._fs.syncDirectory(directoryOf(this._file));
+    return path;
   }
 
   /**
@@ -167,7 +254,7 @@ export class StorageBackendVm {
       this._tailDirty = false;
     }
     try {
-      await raf.write(bytes, this.writeOffset);
+      await writeFully(raf, bytes, this.writeOffset);
     } catch (error) {
       // Part of the write may have reached the file. The next write starts at `writeOffset` again,
       // and cutting the file there keeps a failed write from coming back when the box reopens.
@@ -178,96 +265,114 @@ export class StorageBackendVm {
       } catch {
         // The next write retries the cut before it appends.
       }
-      throw error;
+      throw passOn(error);
     }
   }
 
   /** Empties the box file, after every earlier read and write. */
   clear(): Promise<void> {
     this._queuedBatch = undefined;
-    return this.sync.syncReadWrite(async () => {
-      await (await this._handlesAfterSwap()).truncate(0);
-      this.writeOffset = 0;
-      this._tailDirty = false;
-    });
+    return this.sync.syncReadWrite(() =>
+      tagged(async () => {
+        await (await this._handlesAfterSwap()).truncate(0);
+        this.writeOffset = 0;
+        this._tailDirty = false;
+      }),
+    );
   }
 
   /**
    * Rewrites the box file with exactly the given frames (those already in the file), copying their
    * bytes as they are. Does nothing while another compaction is scheduled or after one has failed.
    * @throws VeskError "Could not compact box: Unexpected EOF." when the file is shorter than the
-   * frames say, or the platform's error; the box then keeps its old file.
+   * frames say; VeskError (VESK_IO) when the compacted file does not read back as written; the
+   * platform's error. The box then keeps its old file.
    */
   async compact(frames: Iterable<Frame>): Promise<void> {
     if (this._compactionScheduled) return;
     this._compactionScheduled = true;
     this._queuedBatch = undefined;
     await this.sync.syncReadWrite(async () => {
-      const compactPath = `${this._file.slice(0, -5)}.veskc`;
-      const sorted = [...frames].sort((a, b) => a.offset - b.offset);
-
-      await this._handlesAfterSwap();
-      const out = await this._fs.open(compactPath, { create: true });
-      try {
-        await out.truncate(0);
-        await copyFrames(this._readHandle(), out, sorted);
-        // The copy must be durable before it replaces the only other copy of the data.
-        await out.flush();
-      } catch (error) {
-        await closeQuietly(out);
-        await deleteQuietly(this._fs, compactPath);
-        throw error;
-      }
-      await out.close();
-
-      await this._swapIn(compactPath);
-
-      // From the rename on, the file holds only the copied frames, back to back.
-      let offset = 0;
-      for (const frame of sorted) {
-        if (frame.offset === -1) continue;
-        frame.offset = offset;
-        offset += frame.length ?? 0;
-      }
-      let syncError: unknown;
-      try {
-        await this._fs.syncDirectory(directoryOf(this._file));
-      } catch (error) {
-        syncError = error;
-      }
-      await this.open();
-      if (syncError !== undefined) throw syncError;
+      await tagged(() => this._compactNow(frames));
       this._compactionScheduled = false;
     });
+  }
+
+  /** The copy, its check, the swap and the new offsets of a compaction, run in the caller's turn. */
+  private async _compactNow(frames: Iterable<Frame>): Promise<void> {
+    const compactPath = `${this._file.slice(0, -5)}.veskc`;
+    const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+    let copiedLength = 0;
+    let copiedFrames = 0;
+    for (const frame of sorted) {
+      if (frame.offset === -1) continue;
+      copiedLength += frame.length ?? 0;
+      copiedFrames += 1;
+    }
+
+    await this._handlesAfterSwap();
+    const out = await this._fs.open(compactPath, { create: true });
+    try {
+      await out.truncate(0);
+      await copyFrames(this._readHandle(), out, sorted);
+      // The copy must be durable before it replaces the only other copy of the data.
+      await out.flush();
+      await checkCopy(out, copiedLength, copiedFrames);
+    } catch (error) {
+      await closeQuietly(out);
+      await deleteQuietly(this._fs, compactPath);
+      throw error;
+    }
+    await out.close();
+
+    await this._swapIn(compactPath);
+
+    // From the rename on, the file holds only the copied frames, back to back.
+    let offset = 0;
+    for (const frame of sorted) {
+      if (frame.offset === -1) continue;
+      frame.offset = offset;
+      offset += frame.length ?? 0;
+    }
+    let syncError: unknown;
+    try {
+      await this._fs.syncDirectory(directoryOf(this._file));
+    } catch (error) {
+      syncError = error;
+    }
+    await this.open();
+    if (syncError !== undefined) throw syncError;
   }
 
   /** Closes the handles and the lock, then deletes the lock file. */
   close(): Promise<void> {
     this._closed = true;
     this._queuedBatch = undefined;
-    return this.sync.syncReadWrite(async () => {
-      const errors: unknown[] = [];
-      for (const handle of [this.readRaf, this.writeRaf]) {
-        try {
-          await handle?.close();
-        } catch (error) {
-          errors.push(error);
-        }
+    return this.sync.syncReadWrite(() => tagged(() => this._closeNow()));
+  }
+
+  private async _closeNow(): Promise<void> {
+    const errors: unknown[] = [];
+    for (const handle of [this.readRaf, this.writeRaf]) {
+      try {
+        await handle?.close();
+      } catch (error) {
+        errors.push(error);
       }
-      this.readRaf = undefined;
-      this.writeRaf = undefined;
-      const lock = this.lockRaf;
-      this.lockRaf = undefined;
-      if (lock) {
-        try {
-          await lock.release();
-          await this._fs.delete(this._lockFile);
-        } catch (error) {
-          errors.push(error);
-        }
+    }
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    const lock = this.lockRaf;
+    this.lockRaf = undefined;
+    if (lock) {
+      try {
+        await lock.release();
+        await this._fs.delete(this._lockFile);
+      } catch (error) {
+        errors.push(error);
       }
-      if (errors.length > 0) throw errors[0];
-    });
+    }
+    if (errors.length > 0) throw errors[0];
   }
 
   /** Closes the handles and renames the compaction file over the box file. */
@@ -311,17 +416,17 @@ export class StorageBackendVm {
   }
 
   private _registry(): TypeRegistry {
-    if (!this.registry) throw new VeskError('The box has not been initialized.');
+    if (!this.registry) throw new VeskError('The box has not been initialized.', 'VESK_NOT_INITIALIZED');
     return this.registry;
   }
 
   private _writeHandle(): RandomAccessFile {
-    if (!this.writeRaf) throw new VeskError('Box has already been closed.');
+    if (!this.writeRaf) throw new VeskError('Box has already been closed.', 'VESK_BOX_CLOSED');
     return this.writeRaf;
   }
 
   private _readHandle(): RandomAccessFile {
-    if (!this.readRaf) throw new VeskError('Box has already been closed.');
+    if (!this.readRaf) throw new VeskError('Box has already been closed.', 'VESK_BOX_CLOSED');
     return this.readRaf;
   }
 }
@@ -349,18 +454,45 @@ async function copyFrames(
     const length = frame.length ?? 0;
     if (frame.offset !== reader.offset) {
       const gap = frame.offset - reader.offset;
-      if (gap < 0) throw new VeskError('Could not compact box: Unexpected EOF.');
+      if (gap < 0) throw new VeskError('Could not compact box: Unexpected EOF.', 'VESK_COMPACTION');
       if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
-        throw new VeskError('Could not compact box: Unexpected EOF.');
+        throw new VeskError('Could not compact box: Unexpected EOF.', 'VESK_COMPACTION');
       }
       reader.skip(gap);
     }
     if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-      throw new VeskError('Could not compact box: Unexpected EOF.');
+      throw new VeskError('Could not compact box: Unexpected EOF.', 'VESK_COMPACTION');
     }
     await writer.write(reader.viewBytes(length));
   }
   await writer.flush();
+}
+
+/**
+ * Reads the compacted file back once: it must be as long as what was copied and hold exactly that
+ * many intact frames, or it must not replace the box file.
+ */
+async function checkCopy(file: RandomAccessFile, length: number, frames: number): Promise<void> {
+  const size = await file.length();
+  const bytes = new Uint8Array(size);
+  const read = size === 0 ? 0 : await file.read(bytes, 0, size, 0);
+  const walk = FrameHelper.countIntactFrames(bytes.subarray(0, read));
+  if (size !== length || read !== size || walk.count !== frames || walk.end !== size) {
+    throw new VeskError(
+      `Could not compact box: the compacted file reads back as ${read} of ${size} bytes with ` +
+        `${walk.count} intact frames, where ${length} bytes in ${frames} frames were written.`,
+      'VESK_IO',
+    );
+  }
+}
+
+/** Local date and time as yyyyMMdd-HHmmss, for the names of files kept aside. */
+function fileStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-` +
+    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+  );
 }
 
 function directoryOf(path: string): string {

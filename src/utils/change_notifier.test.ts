@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier, ValueNotifier } from './change_notifier.ts';
 
 it('calls the listeners of the moment in order, past one that throws or removes another', () => {
   const n = new ChangeNotifier();
@@ -20,5 +20,18 @@ it('calls the listeners of the moment in order, past one that throws or removes 
   calls.length = 0;
   n.notifyListeners();
   expect(calls).toEqual(['a', 'b', 'late']);
+  expect(n.version).toBe(2);
   error.mockRestore();
+});
+
+it('a value notifier tells of a new value only, with the version moved on before its listeners run', () => {
+  const v = new ValueNotifier('a');
+  const seen: Array<[string, number]> = [];
+  const stop = v.subscribe(() => seen.push([v.value, v.version]));
+  v.value = 'a';
+  v.value = 'b';
+  stop();
+  v.value = 'c';
+  expect(seen).toEqual([['b', 1]]);
+  expect([v.value, v.version]).toEqual(['c', 2]);
 });

@@ -2,18 +2,18 @@
 // Box files come from disk and may be crafted; decoding any bytes must end in a value or one of
 // the documented errors, never a hang, another exception or a huge allocation.
 
-import { DateTime, DateTimeWithoutTZ } from '../../../platform/date_time.ts';
-import type { Keystore } from '../box/keystore.ts';
-import { Crc32 } from '../crypto/crc32.ts';
-import { TypeAdapter } from '../registry/type_adapter.ts';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl.ts';
-import { NOT_ENOUGH_BYTES, VeskError } from '../util/vesk_error.ts';
-import type { BinaryReader } from './binary_reader.ts';
-import { BinaryReaderImpl } from './binary_reader_impl.ts';
-import type { BinaryWriter } from './binary_writer.ts';
-import { BinaryWriterImpl } from './binary_writer_impl.ts';
-import { FrameHelper } from './frame_helper.ts';
-import { BigIntValue, TypedList } from './values.ts';
+import { DateTime, DateTimeWithoutTZ } from '../../src/platform/date_time.ts';
+import type { BinaryReader } from '../../src/vesk/src/binary/binary_reader.ts';
+import { BinaryReaderImpl } from '../../src/vesk/src/binary/binary_reader_impl.ts';
+import type { BinaryWriter } from '../../src/vesk/src/binary/binary_writer.ts';
+import { BinaryWriterImpl } from '../../src/vesk/src/binary/binary_writer_impl.ts';
+import { FrameHelper } from '../../src/vesk/src/binary/frame_helper.ts';
+import { BigIntValue, TypedList } from '../../src/vesk/src/binary/values.ts';
+import type { Keystore } from '../../src/vesk/src/box/keystore.ts';
+import { Crc32 } from '../../src/vesk/src/crypto/crc32.ts';
+import { TypeAdapter } from '../../src/vesk/src/registry/type_adapter.ts';
+import type { TypeRegistryImpl } from '../../src/vesk/src/registry/type_registry_impl.ts';
+import { NOT_ENOUGH_BYTES, VeskError } from '../../src/vesk/src/util/vesk_error.ts';
 
 /** mulberry32: small, fast and good enough to drive a fuzzer reproducibly. */
 export function seededRandom(seed: number): () => number {
@@ -202,11 +202,14 @@ export function randomFile(rnd: () => number, registry: TypeRegistryImpl): Uint8
 export interface FuzzOutcome {
   values: number;
   errors: Map<string, number>;
+  /** Files that the scanning walk, stepping over undecodable frames, opened (it must open all). */
+  scanned: number;
 }
 
 /**
  * Decodes `count` generated inputs with seed `seed`: values with `read()` and whole files through
- * `framesFromBytes` into a fresh key store from `makeKeystore`. Throws at the first undocumented
+ * `framesFromBytes` into a fresh key store from `makeKeystore`, and through the scanning walk that
+ * skips undecodable frames, which must take every file. Throws at the first undocumented
  * error, naming the seed and case so that it can be pinned.
  */
 export function fuzzDecode(
@@ -216,10 +219,22 @@ export function fuzzDecode(
   makeKeystore: () => Keystore,
 ): FuzzOutcome {
   const rnd = seededRandom(seed);
-  const outcome: FuzzOutcome = { values: 0, errors: new Map() };
+  const outcome: FuzzOutcome = { values: 0, errors: new Map(), scanned: 0 };
   for (let i = 0; i < count; i++) {
     const asFile = rnd() < 0.3;
     const bytes = asFile ? randomFile(rnd, registry) : randomInput(rnd, registry);
+    if (asFile) {
+      // The walk a box opens with when told to skip what it cannot decode never fails on content.
+      try {
+        FrameHelper.scanFrames(bytes, makeKeystore(), registry, { skipUndecodable: true });
+        outcome.scanned++;
+      } catch (e) {
+        const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+        throw new Error(`seed ${seed}, case ${i} (file ${hex}): the skipping scan failed: ${String(e)}`, {
+          cause: e,
+        });
+      }
+    }
     try {
       if (asFile) FrameHelper.framesFromBytes(bytes, makeKeystore(), registry);
       else new BinaryReaderImpl(bytes, registry).read();

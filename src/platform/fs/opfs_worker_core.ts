@@ -1,0 +1,319 @@
+// What the dedicated worker behind OpfsFileSystem does: sync access handles of the private file
+// system exist only in a dedicated worker, and a file has one open handle at a time, so the worker
+// keeps one handle per path and serves every open RandomAccessFile of that path from it, counting
+// them. The product's worker (opfs_worker.ts) starts it as it is; tests start it with hooks that
+// inject faults, from a worker of their own that the product never loads.
+//
+// Requests run one at a time in the order they arrive, so the main thread sees the same order of
+// effects as it made its calls. Errors go back as name and message (NotFoundError,
+// NoModificationAllowedError, QuotaExceededError...).
+
+import type { RequestMessage, ResponseMessage } from './opfs_protocol.ts';
+
+// The parts of the private file system's API used here; the DOM typings lack some of them.
+export interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface FileHandle {
+  readonly kind: 'file';
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  getFile(): Promise<File>;
+  move(destination: DirectoryHandle, name: string): Promise<void>;
+}
+
+interface DirectoryHandle {
+  readonly kind: 'directory';
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string): Promise<void>;
+  entries(): AsyncIterable<[string, FileHandle | DirectoryHandle]>;
+}
+
+interface Scope {
+  onmessage: ((event: MessageEvent<RequestMessage>) => void) | null;
+  postMessage(message: ResponseMessage, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as Scope;
+
+/** One open sync access handle and how many RandomAccessFiles use it. */
+interface OpenFile {
+  access: SyncAccessHandle;
+  users: number;
+}
+
+const openFiles = new Map<string, OpenFile>();
+/** RandomAccessFile id → normalised path, while that file is open. */
+const handles = new Map<number, string>();
+let nextHandle = 1;
+let rootPromise: Promise<DirectoryHandle> | undefined;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function segmentsOf(path: string): string[] {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out;
+}
+
+function root(): Promise<DirectoryHandle> {
+  rootPromise ??= navigator.storage.getDirectory() as unknown as Promise<DirectoryHandle>;
+  return rootPromise;
+}
+
+async function directoryAt(segments: readonly string[], create = false): Promise<DirectoryHandle> {
+  let dir = await root();
+  for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The directory that holds the last segment, and that segment's name. */
+async function parentOf(path: string): Promise<[DirectoryHandle, string]> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined)
+    throw namedError('TypeMismatchError', `'${path}' is the root directory, not a file.`);
+  return [await directoryAt(segments), name];
+}
+
+async function fileHandleAt(path: string, create = false): Promise<FileHandle> {
+  const [dir, name] = await parentOf(path);
+  return dir.getFileHandle(name, { create });
+}
+
+async function entryAt(path: string): Promise<FileHandle | DirectoryHandle | undefined> {
+  try {
+    const segments = segmentsOf(path);
+    const name = segments.pop();
+    if (name === undefined) return await root();
+    const dir = await directoryAt(segments);
+    try {
+      return await dir.getFileHandle(name);
+    } catch (error) {
+      if ((error as Error).name !== 'TypeMismatchError') throw error;
+      return await dir.getDirectoryHandle(name);
+    }
+  } catch (error) {
+    const name = (error as Error).name;
+    if (name === 'NotFoundError' || name === 'TypeMismatchError') return undefined;
+    throw error;
+  }
+}
+
+const keyOf = (path: string) => `/${segmentsOf(path).join('/')}`;
+
+function openFileOf(handle: number): OpenFile {
+  const path = handles.get(handle);
+  const open = path === undefined ? undefined : openFiles.get(path);
+  if (!open) throw namedError('InvalidStateError', 'The file handle is closed.');
+  return open;
+}
+
+/** Reads a whole file, through its open sync handle when this worker has one. */
+async function wholeFile(path: string): Promise<ArrayBuffer> {
+  const open = openFiles.get(keyOf(path));
+  if (open) {
+    const buffer = new Uint8Array(open.access.getSize());
+    open.access.read(buffer, { at: 0 });
+    return buffer.buffer;
+  }
+  const file = await (await fileHandleAt(path)).getFile();
+  return file.arrayBuffer();
+}
+
+/**
+ * Writes `bytes` at `position` and gives the sum of the counts the handle reported. A handle may
+ * report less than it was given (the loop goes on from there), nothing, or, over the storage quota,
+ * a huge bogus count instead of failing: the loop stops at either and the caller sees a count that
+ * differs from the bytes it asked for.
+ */
+function writeAll(access: SyncAccessHandle, bytes: Uint8Array, position: number): number {
+  let done = 0;
+  while (done < bytes.length) {
+    const written = hooks.write(access, bytes.subarray(done), position + done);
+    if (!(written > 0)) break;
+    done += written;
+  }
+  return done;
+}
+
+async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
+  const open = openFiles.get(keyOf(path));
+  const access = open?.access ?? (await (await fileHandleAt(path, true)).createSyncAccessHandle());
+  try {
+    access.truncate(0);
+    const written = writeAll(access, bytes, 0);
+    if (written !== bytes.length) {
+      // The text is not all there: leave no half of it behind.
+      access.truncate(0);
+      throw writeCountError(written, bytes.length);
+    }
+    access.flush();
+  } finally {
+    if (!open) access.close();
+  }
+}
+
+/** Runs one request; gives its value and what to transfer with it. */
+async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]> {
+  switch (request.op) {
+    case 'exists':
+      return [(await entryAt(request.path)) !== undefined, []];
+    case 'directoryExists':
+      return [(await entryAt(request.path))?.kind === 'directory', []];
+    case 'createDirectory':
+      await directoryAt(segmentsOf(request.path), true);
+      return [undefined, []];
+    case 'list': {
+      const dir = await directoryAt(segmentsOf(request.path));
+      const base = keyOf(request.path);
+      const entries = [];
+      for await (const [name, entry] of dir.entries()) {
+        entries.push({
+          path: base === '/' ? `/${name}` : `${base}/${name}`,
+          isFile: entry.kind === 'file',
+          isDirectory: entry.kind === 'directory',
+        });
+      }
+      return [entries, []];
+    }
+    case 'readText':
+      return [decoder.decode(await wholeFile(request.path)), []];
+    case 'readBytes': {
+      const buffer = await wholeFile(request.path);
+      return [buffer, [buffer]];
+    }
+    case 'writeText':
+      await writeWholeFile(request.path, encoder.encode(request.text));
+      return [undefined, []];
+    case 'open': {
+      const key = keyOf(request.path);
+      let open = openFiles.get(key);
+      if (!open) {
+        const fileHandle = await fileHandleAt(request.path, request.create);
+        // The awaits above may have let nothing else in (requests run one at a time).
+        open = { access: await fileHandle.createSyncAccessHandle(), users: 0 };
+        openFiles.set(key, open);
+      }
+      open.users += 1;
+      const id = nextHandle++;
+      handles.set(id, key);
+      return [id, []];
+    }
+    case 'rename': {
+      const source = await fileHandleAt(request.from);
+      const [targetDir, targetName] = await parentOf(request.to);
+      await source.move(targetDir, targetName);
+      return [undefined, []];
+    }
+    case 'delete': {
+      const [dir, name] = await parentOf(request.path);
+      await dir.getFileHandle(name);
+      await dir.removeEntry(name);
+      return [undefined, []];
+    }
+    case 'syncDirectory':
+      // The private file system commits changes of names itself; there is nothing to sync.
+      return [undefined, []];
+    case 'read': {
+      const { access } = openFileOf(request.handle);
+      const buffer = new Uint8Array(request.length);
+      const count = access.read(buffer, { at: request.position });
+      return [{ buffer: buffer.buffer, count }, [buffer.buffer]];
+    }
+    case 'write':
+      return [writeAll(openFileOf(request.handle).access, request.bytes, request.position), []];
+    case 'truncate':
+      openFileOf(request.handle).access.truncate(request.length);
+      return [undefined, []];
+    case 'flush':
+      openFileOf(request.handle).access.flush();
+      return [undefined, []];
+    case 'length':
+      return [openFileOf(request.handle).access.getSize(), []];
+    case 'close': {
+      const path = handles.get(request.handle);
+      if (path === undefined) return [undefined, []];
+      handles.delete(request.handle);
+      const open = openFiles.get(path);
+      if (open) {
+        open.users -= 1;
+        if (open.users === 0) {
+          openFiles.delete(path);
+          open.access.close();
+        }
+      }
+      return [undefined, []];
+    }
+  }
+}
+
+/** The error of a whole-file write whose handle reported another count than the bytes given. */
+function writeCountError(written: number, asked: number): Error {
+  // More than was asked is how the browser reports a write over its storage quota.
+  return written > asked
+    ? namedError(
+        'QuotaExceededError',
+        `The write reported ${written} bytes written of ${asked}: the storage is full.`,
+      )
+    : namedError('InvalidStateError', `The write reported ${written} bytes written of ${asked}.`);
+}
+
+/** Where tests step in: before a request is served, and at each write of a sync access handle. */
+export interface WorkerHooks {
+  /**
+   * Runs before each request. Gives `{ value }` to answer the request with instead of serving it,
+   * or undefined to serve it; throws to fail it.
+   */
+  before(request: { op: string }): { value: unknown } | undefined;
+  /** Writes through the handle and gives the count it reports. */
+  write(access: SyncAccessHandle, bytes: Uint8Array, at: number): number;
+}
+
+const plainHooks: WorkerHooks = {
+  before: () => undefined,
+  write: (access, bytes, at) => access.write(bytes, { at }),
+};
+
+let hooks: WorkerHooks = plainHooks;
+
+/** Starts serving the main thread's requests in this worker. */
+export function startFileWorker(testHooks: Partial<WorkerHooks> = {}): void {
+  hooks = { ...plainHooks, ...testHooks };
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = (event) => {
+    const request = event.data;
+    queue = queue.then(() => answer(request));
+  };
+}
+
+async function answer(request: RequestMessage): Promise<void> {
+  try {
+    const early = hooks.before(request);
+    const [value, transfer] = early === undefined ? await serve(request) : [early.value, []];
+    scope.postMessage({ id: request.id, ok: true, value }, transfer);
+  } catch (error) {
+    const { name, message } =
+      typeof error === 'object' && error !== null && 'name' in error && 'message' in error
+        ? { name: String(error.name), message: String(error.message) }
+        : { name: 'Error', message: String(error) };
+    scope.postMessage({ id: request.id, ok: false, error: { name, message } });
+  }
+}

@@ -1,0 +1,102 @@
+// The backup document's versions: what a document of each version holds, and a kind of record
+// added in a later version, which older documents lack and newer ones carry after the version.
+import { describe, expect, it } from 'vitest';
+import { Group } from '../models/group.ts';
+import { isJsonObject } from '../models/model_extensions.ts';
+import { groupKind, RECORD_KINDS, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import { Student } from '../models/student.ts';
+import {
+  backupFormatVersion,
+  InvalidBackupError,
+  readBackupDocument,
+  writeBackupDocument,
+} from './backup_document.ts';
+
+/** A kind of record that a second format version brought in: a note with an id and a text. */
+interface Note {
+  id: string;
+  text: string;
+}
+const noteKind = {
+  boxName: 'notes',
+  type: Object as unknown as RecordKind<Note>['type'],
+  adapter: undefined as unknown as RecordKind<Note>['adapter'],
+  jsonKey: 'notes',
+  sinceFormatVersion: 2,
+  keyOf: (n: Note) => n.id,
+  toJson: (n: Note) =>
+    new Map([
+      ['id', n.id],
+      ['text', n.text],
+    ]),
+  fromJson: (j: unknown) => {
+    if (!isJsonObject(j) || typeof j.id !== 'string' || typeof j.text !== 'string')
+      throw new TypeError('no note');
+    return { id: j.id, text: j.text };
+  },
+} satisfies RecordKind<Note>;
+const withNotes = [...RECORD_KINDS, noteKind as RecordKind<unknown>];
+
+const none = () => [];
+const reasonOf = (text: string, kinds = RECORD_KINDS) => {
+  try {
+    readBackupDocument(text, kinds);
+    return 'read';
+  } catch (error) {
+    return error instanceof InvalidBackupError ? error.reason : `not refused as invalid: ${String(error)}`;
+  }
+};
+
+describe('format versions', () => {
+  it('the version is that of the newest kind', () => {
+    expect([backupFormatVersion(RECORD_KINDS), backupFormatVersion(withNotes)]).toEqual([1, 2]);
+  });
+
+  it('a later kind is written after the version; the original keys keep their form and order', () => {
+    const { text } = writeBackupDocument(withNotes, (kind) =>
+      kind === noteKind ? [{ id: 'n1', text: 'نص' }] : [],
+    );
+    expect(text.replace(/"timestamp":"[^"]*"/, '"timestamp":T')).toBe(
+      '{"students":[],"groups":[],"lessons":[],"timestamp":T,"formatVersion":2,"notes":[{"id":"n1","text":"نص"}]}',
+    );
+    expect(readBackupDocument(text, withNotes).get(noteKind as RecordKind<unknown>)).toEqual([
+      { id: 'n1', text: 'نص' },
+    ]);
+  });
+
+  it('an older document without the later kind reads with none of it; this app refuses the newer one', () => {
+    const v1 = writeBackupDocument(RECORD_KINDS, none).text;
+    expect(readBackupDocument(v1, withNotes).get(noteKind as RecordKind<unknown>)).toEqual([]);
+    const v2 = writeBackupDocument(withNotes, none).text;
+    expect(reasonOf(v2)).toBe(
+      'النسخة الاحتياطية من إصدار أحدث (2) مما يعرفه هذا التطبيق (1)؛ حدّث التطبيق ثم أعد المحاولة',
+    );
+    // A later kind that is there must read whole like any other.
+    expect(reasonOf(v2.replace('"notes":[]', '"notes":[5]'), withNotes)).toContain('"notes" رقم 1');
+    expect(reasonOf(v2.replace('"notes":[]', '"notes":{}'), withNotes)).toBe(
+      'لا يحتوي الملف على قائمة "notes"',
+    );
+  });
+});
+
+describe('numbers that are not finite', () => {
+  it('are written as 0.0 and reported, so that the backup does not fail', () => {
+    const group = new Group({ id: 'g', name: 'n', subject: 's', monthlyFee: Number.POSITIVE_INFINITY });
+    const students = [
+      new Student({ id: 'a', name: 'n', groupId: 'g', monthlyPayment: Number.NaN }),
+      new Student({ id: 'b', name: 'n', groupId: 'g', monthlyPayment: 1.5 }),
+    ];
+    const { text, replaced } = writeBackupDocument(RECORD_KINDS, (kind) =>
+      kind === groupKind ? [group] : kind === studentKind ? students : [],
+    );
+    expect(replaced).toEqual([
+      { kind: 'students', id: 'a', field: 'monthlyPayment' },
+      { kind: 'groups', id: 'g', field: 'monthlyFee' },
+    ]);
+    expect(text).toContain('"monthlyPayment":0.0');
+    expect(text).toContain('"monthlyFee":0.0');
+    expect(text).toContain('"monthlyPayment":1.5');
+    const doc = readBackupDocument(text, RECORD_KINDS);
+    expect((doc.get(groupKind as RecordKind<unknown>) as Group[]).map((g) => g.monthlyFee)).toEqual([0]);
+  });
+});
