@@ -6,6 +6,7 @@
 import { decodeJson, encodeJson, type JsonValue } from './models/model_extensions.ts';
 import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
+import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import type { DataLayer } from './services/data_layer.ts';
 import { pendingWriteCount } from './services/pending_writes.ts';
 
@@ -34,6 +35,11 @@ export interface MorvelinTestHooks {
   putLessons(count: number, groupIds: string[], start: LocalTime, stepMinutes: number): Promise<void>;
   /** Puts a lesson of the group at a local time; its id follows the app's rule. */
   putLesson(groupId: string, start: LocalTime, isCompleted: boolean): Promise<void>;
+  /**
+   * The next `times` file writes are refused as the browser refuses a write over quota; for the
+   * browser's file system only (elsewhere it throws).
+   */
+  refuseWrites(times: number): Promise<void>;
 }
 
 export interface LocalTime {
@@ -129,6 +135,16 @@ export function installTestHooks(layer: DataLayer): void {
           ['isCompleted', isCompleted],
         ],
       ]);
+    },
+    async refuseWrites(times) {
+      const fs = layer.fileSystem;
+      if (!(fs instanceof OpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
+      await fs.injectFault({
+        op: 'write',
+        name: 'QuotaExceededError',
+        message: 'The quota has been exceeded.',
+        times,
+      });
     },
   };
 }
