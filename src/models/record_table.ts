@@ -402,9 +402,10 @@ export class RecordTable<R> {
   // ---- JSON form ---------------------------------------------------------------------------------
 
   /**
-   * The record's JSON object, keys in the form's order. A float that a backup could not carry or
-   * would refuse to read back (not finite, or an amount out of range: data an older version let
-   * in) is written as 0.0, and `onReplaced` hears of it; this never fails on a stored record.
+   * The record's JSON object, keys in the form's order. With `onReplaced`, the object is one that a
+   * backup can carry and read back: a float that is not finite, or an amount out of range (data an
+   * older version let in), is given as 0.0 and `onReplaced` hears of it. Without it, every number
+   * is given as stored.
    */
   toJson(record: R, onReplaced?: (replaced: ReplacedNumber) => void): Map<string, JsonValue> {
     const r = record as Record<string, unknown>;
@@ -415,8 +416,10 @@ export class RecordTable<R> {
       switch (this.#kinds[j]) {
         case FLOAT: {
           const n = value as number;
-          const bad = this.fields[j]?.amount ? amountProblem(n) !== null : !Number.isFinite(n);
-          if (bad) onReplaced?.({ record: this.name, id: String(r[this.#idField]), key, value: n });
+          const bad =
+            onReplaced !== undefined &&
+            (this.fields[j]?.amount ? amountProblem(n) !== null : !Number.isFinite(n));
+          if (bad) onReplaced({ record: this.name, id: String(r[this.#idField]), key, value: n });
           out.set(key, bad ? 0 : n);
           break;
         }
