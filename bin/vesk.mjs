@@ -3,7 +3,7 @@
 import { register } from 'tsx/esm/api';
 
 register();
-const { main, stdinLines } = await import('../src/vesk/tool/vesk_cli.ts');
+const { main, stdinLines } = await import('../src/tool/vesk_cli.ts');
 process.exitCode = await main(process.argv.slice(2), {
   // Opened only by `load`, so that the other commands do not wait on standard input.
   stdin: { [Symbol.asyncIterator]: () => stdinLines()[Symbol.asyncIterator]() },

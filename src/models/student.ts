@@ -1,7 +1,7 @@
 // A student: a member of one group, with the monthly payment and the presence mark the teacher keeps.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface StudentInit {
   id: string;

@@ -5,11 +5,13 @@ export { type BoxRepair, type OpenOptions, StorageBackendVm } from './backend/vm
 export type { BinaryReader } from './binary/binary_reader.ts';
 export type { BinaryWriter } from './binary/binary_writer.ts';
 export { Frame } from './binary/frame.ts';
+export { FrameHelper } from './binary/frame_helper.ts';
 export { MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './binary/key_check.ts';
 export { BigIntValue, TypedList, type VeskKey, type VeskValue } from './binary/values.ts';
 export type { Box, BoxBase } from './box/box.ts';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box/box_impl.ts';
-export { BoxEvent } from './box/change_notifier.ts';
+export { BoxEvent, ChangeNotifier } from './box/change_notifier.ts';
+export { Keystore } from './box/keystore.ts';
 export { VeskListImpl } from './object/vesk_list_impl.ts';
 export { VeskObject, VeskObjectMixin } from './object/vesk_object.ts';
 export { type Constructor, TypeAdapter } from './registry/type_adapter.ts';

@@ -7,16 +7,9 @@
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../models/adapters.ts';
-import { Group } from '../../models/group.ts';
-import { Lesson } from '../../models/lesson.ts';
-import { Student } from '../../models/student.ts';
-import { NodeFileSystem } from '../../platform/fs/node_file_system.ts';
-import type { Frame } from '../src/binary/frame.ts';
-import { FrameHelper } from '../src/binary/frame_helper.ts';
-import { ChangeNotifier } from '../src/box/change_notifier.ts';
-import { Keystore } from '../src/box/keystore.ts';
-import { VeskImpl } from '../src/index.ts';
+import { RECORD_KINDS } from '../models/record_kinds.ts';
+import { NodeFileSystem } from '../platform/fs/node_file_system.ts';
+import { ChangeNotifier, type Frame, FrameHelper, Keystore, VeskImpl } from '../vesk/src/index.ts';
 import { keyFromJson, stringify, valueFromJson, valueToJson } from './value_json.ts';
 
 export interface CliIo {
@@ -27,11 +20,10 @@ export interface CliIo {
 
 const USAGE = 'usage: vesk verify FILE | vesk dump FILE | vesk load FILE < lines';
 
+/** An engine root that knows every record kind the app stores. */
 function engine(): VeskImpl {
   const vesk = new VeskImpl();
-  vesk.registerAdapter(new StudentAdapter(), Student);
-  vesk.registerAdapter(new GroupAdapter(), Group);
-  vesk.registerAdapter(new LessonAdapter(), Lesson);
+  for (const kind of RECORD_KINDS) vesk.registerAdapter(kind.adapter, kind.type);
   return vesk;
 }
 
