@@ -295,16 +295,17 @@ export class RecordTable<R> {
       const v = reader.read();
       if (n < slots.length) slots[n] = v;
     }
-    return this.#build(slots, {});
+    return this.#build(slots);
   }
 
   /** Builds a record from stored values by field number, checked as `read` checks them. */
   fromStoredValues(byNumber: readonly unknown[]): R {
-    return this.#build(byNumber, {});
+    return this.#build(byNumber);
   }
 
-  #build(slots: readonly unknown[], out: Record<string, unknown>): R {
+  #build(slots: readonly unknown[]): R {
     const names = this.#names;
+    const out: Record<string, unknown> = {};
     for (let j = 0; j < names.length; j++) {
       const value = slots[this.#numbers[j] as number];
       out[names[j] as string] =
