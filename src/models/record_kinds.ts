@@ -23,8 +23,12 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
-  /** The record's fields: the stored form, the JSON form and the `vesk` tool's JSON. */
-  readonly table: RecordTable<R>;
+  /**
+   * The record's fields, behind the stored form, the JSON form and the `vesk` tool's JSON. Every
+   * kind the app stores has one; a kind made up by a test may leave it out, and the tool then
+   * shows its records as it shows an unknown value.
+   */
+  readonly table?: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -34,7 +38,10 @@ export interface RecordKind<R> {
   readonly sinceFormatVersion: number;
   /** The key the record is stored under. */
   keyOf(record: R): string;
-  /** `onReplaced` hears of each number written as 0.0 because a backup could not carry it. */
+  /**
+   * With `onReplaced`, a number a backup could not carry or read back is given as 0.0 and
+   * reported; without it, numbers are given as stored.
+   */
   toJson(record: R, onReplaced?: OnReplaced): JsonValue;
   /** @throws TypeError for a value that is not a record of this kind. */
   fromJson(json: unknown): R;
