@@ -3,9 +3,12 @@
 // records at once, to make lessons at chosen times and to wait until every write has reached the
 // box files before they kill the browser. The generic operations take any record kind of the
 // registry by its box name and its backup JSON form; the named ones are shorthands over them.
+
+import { FaultyOpfsFileSystem } from '../test/harness/faulty_opfs_file_system.ts';
 import { decodeJson, encodeJson, type JsonValue } from './models/model_extensions.ts';
 import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
+import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import type { DataLayer } from './services/data_layer.ts';
 
@@ -60,6 +63,11 @@ function localTime({ year, month, day, hour, minute }: LocalTime, plusMinutes = 
 }
 
 type WritingBox = Record<'putAll' | 'deleteAll', (...args: unknown[]) => Promise<void>>;
+
+/** The browser's file system with a worker that can refuse calls; undefined where there is none. */
+export function testFileSystem(): FileSystem | undefined {
+  return OpfsFileSystem.isSupported() ? new FaultyOpfsFileSystem() : undefined;
+}
 
 export function installTestHooks(layer: DataLayer): void {
   const data = layer.dataService;
@@ -159,7 +167,7 @@ export function installTestHooks(layer: DataLayer): void {
     },
     async refuseWrites(times) {
       const fs = layer.fileSystem;
-      if (!(fs instanceof OpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
+      if (!(fs instanceof FaultyOpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
       await fs.injectFault({
         op: 'write',
         name: 'QuotaExceededError',
