@@ -21,6 +21,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -178,7 +179,10 @@ function StudentsWithoutGroupCard() {
               {STUDENTS_WITHOUT_GROUP_TITLE}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              <InfoChip icon={<PersonOffIcon sx={{ fontSize: 14 }} />} text={`${students.length} طالب`} />
+              <InfoChip
+                icon={<PersonOffIcon sx={{ fontSize: 14 }} />}
+                text={countText(students.length, NOUNS.student)}
+              />
             </Box>
           </Box>
           {expanded ? (
