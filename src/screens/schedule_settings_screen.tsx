@@ -44,7 +44,7 @@ function copyTimetable(schedule: ReadonlyMap<string, readonly string[]>): Map<st
 }
 
 export function ScheduleSettingsScreen() {
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
   return (
     <PageScaffold title="إعدادات الجدول">
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>

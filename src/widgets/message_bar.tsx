@@ -1,5 +1,7 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn.
+// one is up wait their turn. A message may carry one action (such as "تراجع"); it then stays up
+// longer, and pressing the action closes it.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
@@ -16,18 +18,31 @@ import { AppColors } from '../theme/app_theme.ts';
 
 export type MessageKind = 'success' | 'error';
 
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
+export interface MessageOptions {
+  /** A button on the bar; pressing it closes the bar. */
+  action?: MessageAction;
+}
+
 export interface MessageBar {
-  showMessage(text: string, kind: MessageKind): void;
+  showMessage(text: string, kind: MessageKind, options?: MessageOptions): void;
 }
 
 interface Message {
   id: number;
   text: string;
   kind: MessageKind;
+  action?: MessageAction;
 }
 
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
+/** How long a message with an action stays up: time to read it and reach the button. */
+export const ACTION_MESSAGE_DURATION_MS = 8000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
@@ -59,8 +74,9 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
 
-  const showMessage = useCallback((text: string, kind: MessageKind) => {
-    setQueue((q) => [...q, { id: nextId.current++, text, kind }]);
+  const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
+    const action = options?.action;
+    setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -73,7 +89,7 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
           <Snackbar
             key={current.id}
             open={open}
-            autoHideDuration={MESSAGE_DURATION_MS}
+            autoHideDuration={current.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
             onClose={(_event, reason) => {
               if (reason !== 'clickaway') setOpen(false);
             }}
@@ -90,7 +106,22 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
           >
             <SnackbarContent
               data-kind={current.kind}
+              // A bar with an action reads right to left: the message first, the button after it.
+              dir={current.action ? 'rtl' : undefined}
               message={<span dir="auto">{current.text}</span>}
+              action={
+                current.action ? (
+                  <Button
+                    onClick={() => {
+                      setOpen(false);
+                      current.action?.onPress();
+                    }}
+                    sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
+                  >
+                    {current.action.label}
+                  </Button>
+                ) : undefined
+              }
               sx={{
                 width: '100%',
                 backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
