@@ -39,9 +39,8 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
     <AppProviderScope dataLayer={dataLayer}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <MessageBarHost>
+        <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
-          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>

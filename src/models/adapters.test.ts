@@ -181,6 +181,18 @@ describe('round trips', () => {
     ]);
   });
 
+  it.each([Number.POSITIVE_INFINITY, Number.NaN, -20, 2e6])(
+    'a stored amount of %s, which the fields refuse today, still reads as it is',
+    (amount) => {
+      const s = student();
+      s.monthlyPayment = amount;
+      const g = group();
+      g.monthlyFee = amount;
+      expect((decode(encode(s)) as Student).monthlyPayment).toBe(amount);
+      expect((decode(encode(g)) as Group).monthlyFee).toBe(amount);
+    },
+  );
+
   it('timetable day names such as "__proto__" are ordinary keys', () => {
     const g = group();
     g.schedule = new Map([

@@ -9,7 +9,9 @@ import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { Group } from './group.ts';
 import { Lesson } from './lesson.ts';
-import { GroupJson, type JsonValue, LessonJson, StudentJson } from './model_extensions.ts';
+import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
+import type { RecordTable } from './record_table.ts';
+import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
 
 export interface RecordKind<R> {
@@ -21,6 +23,8 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
+  /** The record's fields: the stored form, the JSON form and the `vesk` tool's JSON. */
+  readonly table: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -30,7 +34,8 @@ export interface RecordKind<R> {
   readonly sinceFormatVersion: number;
   /** The key the record is stored under. */
   keyOf(record: R): string;
-  toJson(record: R): JsonValue;
+  /** `onReplaced` hears of each number written as 0.0 because a backup could not carry it. */
+  toJson(record: R, onReplaced?: OnReplaced): JsonValue;
   /** @throws TypeError for a value that is not a record of this kind. */
   fromJson(json: unknown): R;
 }
@@ -39,10 +44,11 @@ export const studentKind: RecordKind<Student> = {
   boxName: 'students',
   type: Student,
   adapter: new StudentAdapter(),
+  table: studentTable,
   jsonKey: 'students',
   sinceFormatVersion: 1,
   keyOf: (s) => s.id,
-  toJson: (s) => StudentJson.toJson(s),
+  toJson: (s, onReplaced) => StudentJson.toJson(s, onReplaced),
   fromJson: (j) => StudentJson.fromJson(j),
 };
 
@@ -50,10 +56,11 @@ export const groupKind: RecordKind<Group> = {
   boxName: 'groups',
   type: Group,
   adapter: new GroupAdapter(),
+  table: groupTable,
   jsonKey: 'groups',
   sinceFormatVersion: 1,
   keyOf: (g) => g.id,
-  toJson: (g) => GroupJson.toJson(g),
+  toJson: (g, onReplaced) => GroupJson.toJson(g, onReplaced),
   fromJson: (j) => GroupJson.fromJson(j),
 };
 
@@ -61,10 +68,11 @@ export const lessonKind: RecordKind<Lesson> = {
   boxName: 'lessons',
   type: Lesson,
   adapter: new LessonAdapter(),
+  table: lessonTable,
   jsonKey: 'lessons',
   sinceFormatVersion: 1,
   keyOf: (l) => l.id,
-  toJson: (l) => LessonJson.toJson(l),
+  toJson: (l, onReplaced) => LessonJson.toJson(l, onReplaced),
   fromJson: (j) => LessonJson.fromJson(j),
 };
 

@@ -41,37 +41,4 @@ export class Student extends VeskObject {
     this.phone = init.phone ?? '';
     this.note = init.note ?? '';
   }
-
-  /** A student with every field given, as read from its stored form. */
-  static fromFields(
-    id: string,
-    name: string,
-    groupId: string,
-    isPresent: boolean,
-    monthlyPayment: number,
-    hasPaid: boolean,
-    lastAttendance: DateTime,
-  ): Student {
-    fields.id = id;
-    fields.name = name;
-    fields.groupId = groupId;
-    fields.isPresent = isPresent;
-    fields.monthlyPayment = monthlyPayment;
-    fields.hasPaid = hasPaid;
-    fields.lastAttendance = lastAttendance;
-    return new Student(fields);
-  }
 }
-
-/** Reused by `Student.fromFields`, so that reading a record makes no object besides the record. */
-const fields: Required<StudentInit> = {
-  id: '',
-  name: '',
-  groupId: '',
-  isPresent: false,
-  monthlyPayment: 0,
-  hasPaid: false,
-  lastAttendance: DateTime.fromMillisecondsSinceEpoch(0),
-  phone: '',
-  note: '',
-};

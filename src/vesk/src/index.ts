@@ -5,7 +5,7 @@ export { type BoxRepair, type OpenOptions, StorageBackendVm } from './backend/vm
 export type { BinaryReader } from './binary/binary_reader.ts';
 export type { BinaryWriter } from './binary/binary_writer.ts';
 export { Frame } from './binary/frame.ts';
-export { MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './binary/key_check.ts';
+export { keyProblem, MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from './binary/key_check.ts';
 export { BigIntValue, TypedList, type VeskKey, type VeskValue } from './binary/values.ts';
 export type { Box, BoxBase } from './box/box.ts';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box/box_impl.ts';
