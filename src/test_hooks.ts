@@ -3,10 +3,12 @@
 // records at once, to make lessons at chosen times and to wait until every write has reached the
 // box files before they kill the browser. The generic operations take any record kind of the
 // registry by its box name and its backup JSON form; the named ones are shorthands over them.
+
+import { FaultyOpfsFileSystem } from '../test/harness/faulty_opfs_file_system.ts';
 import { decodeJson, encodeJson, type JsonValue } from './models/model_extensions.ts';
 import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
-import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
+import type { FileSystem } from './platform/fs/file_system.ts';
 import type { DataLayer } from './services/data_layer.ts';
 import { pendingWriteCount } from './services/pending_writes.ts';
 
@@ -138,7 +140,7 @@ export function installTestHooks(layer: DataLayer): void {
     },
     async refuseWrites(times) {
       const fs = layer.fileSystem;
-      if (!(fs instanceof OpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
+      if (!(fs instanceof FaultyOpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
       await fs.injectFault({
         op: 'write',
         name: 'QuotaExceededError',
@@ -147,4 +149,9 @@ export function installTestHooks(layer: DataLayer): void {
       });
     },
   };
+}
+
+/** The private file system of a test page: the product's, with a worker that can refuse calls. */
+export function testFileSystem(): FileSystem {
+  return new FaultyOpfsFileSystem();
 }
