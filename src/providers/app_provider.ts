@@ -6,11 +6,12 @@
 
 import { Group, type GroupInit } from '../models/group.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
+import { groupKind, studentKind } from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
-import type { DataService } from '../services/data_service.ts';
+import type { DataService, Removal } from '../services/data_service.ts';
 import type { Box } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -54,6 +55,8 @@ function studentFields(s: Student): Required<StudentInit> {
     monthlyPayment: s.monthlyPayment,
     hasPaid: s.hasPaid,
     lastAttendance: s.lastAttendance,
+    phone: s.phone,
+    note: s.note,
   };
 }
 
@@ -66,6 +69,7 @@ function groupFields(g: Group): Required<GroupInit> {
     studentIds: [...g.studentIds],
     schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
     createdAt: g.createdAt,
+    archived: g.archived,
   };
 }
 
@@ -203,12 +207,47 @@ export class AppProvider extends ChangeNotifier {
     return [...fresh.values()];
   }
 
-  /** Deletes only the student record; its group and lessons stay. */
-  async deleteStudent(id: string): Promise<void> {
-    await this._writing('students', () => this._data.deleteStudent(id));
-    const next = this.students.filter((s) => s.id !== id);
-    if (next.length !== this.students.length) this.students = next;
-    this.notifyListeners();
+  /**
+   * Deletes the student with what belongs to it (its group and the group's lessons stay), then
+   * notifies.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteStudent(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(studentKind, id));
+  }
+
+  /**
+   * Deletes the group with its students and lessons (and whatever belongs to those); the group's
+   * own record goes last, so a delete cut short leaves the group listed and can be run again.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteGroup(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(groupKind, id));
+  }
+
+  /** Puts back what a delete removed: the same records under the same ids, then notifies. */
+  async putBack(removal: Removal): Promise<void> {
+    await this._removing(async () => {
+      await this._data.putBack(removal);
+      return removal;
+    });
+  }
+
+  /** Runs a write over several boxes, then takes every list from its box and notifies. */
+  private async _removing(work: () => Promise<Removal>): Promise<Removal> {
+    try {
+      return await work();
+    } finally {
+      this._takeFromBox('students');
+      this._takeFromBox('groups');
+      this._takeFromBox('lessons');
+      this.notifyListeners();
+    }
+  }
+
+  /** Archives a group or takes it back out of the archive. */
+  setGroupArchived(id: string, archived: boolean): Promise<Group> {
+    return this.updateGroup(id, { archived });
   }
 
   /**
@@ -316,6 +355,50 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
+  private _activeOf: readonly Group[] | null = null;
+  private _active: Group[] = [];
+  private _archived: Group[] = [];
+
+  private _splitGroups(): void {
+    if (this._activeOf === this.groups) return;
+    this._activeOf = this.groups;
+    this._active = this.groups.filter((g) => !g.archived);
+    this._archived = this.groups.filter((g) => g.archived);
+  }
+
+  /**
+   * The groups that are not archived, in list order: those the screens list, count and offer, and
+   * lessons are made for. The same array until the groups change.
+   */
+  get activeGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._active;
+  }
+
+  /** The archived groups, in list order. The same array until the groups change. */
+  get archivedGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._archived;
+  }
+
+  private _activeStudentsOf: [readonly Student[], readonly Group[]] | null = null;
+  private _activeStudents: Student[] = [];
+
+  /**
+   * The students who are not in an archived group (those without a group too), in list order: the
+   * ones the dashboard counts. The same array until the students or groups change.
+   */
+  get activeStudents(): readonly Student[] {
+    const of = this._activeStudentsOf;
+    if (of === null || of[0] !== this.students || of[1] !== this.groups) {
+      const archived = new Set(this.archivedGroups.map((g) => g.id));
+      this._activeStudents =
+        archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
+      this._activeStudentsOf = [this.students, this.groups];
+    }
+    return this._activeStudents;
+  }
+
   /** The students whose `groupId` is exactly `groupId`, in list order. */
   getStudentsByGroup(groupId: string): Student[] {
     return this.students.filter((s) => s.groupId === groupId);
@@ -328,12 +411,16 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * The lessons on today's calendar day, in list order. Each start is read in its own zone (local,
-   * or UTC for one a backup brought); the time of day plays no part.
+   * The lessons on today's calendar day, in list order, but for those of archived groups. Each
+   * start is read in its own zone (local, or UTC for one a backup brought); the time of day plays
+   * no part.
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
-    return this.lessons.filter((l) => l.dateTime.isSameCalendarDay(now));
+    const archived = this.archivedGroups;
+    const isArchived =
+      archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
+    return this.lessons.filter((l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId));
   }
 
   /** Today's lessons not marked completed, whether or not their time has passed. */

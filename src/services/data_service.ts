@@ -6,6 +6,7 @@
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { groupKind, lessonKind, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import { RECORD_LINKS, type RecordLink } from '../models/record_links.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
@@ -60,6 +61,20 @@ function fileStamp(date: Date): string {
     `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-` +
     `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
   );
+}
+
+/** The records of one kind that a removal took out, under their keys, in key order. */
+export interface RemovedRecords {
+  readonly kind: RecordKind<unknown>;
+  readonly entries: ReadonlyMap<string, unknown>;
+}
+
+/**
+ * What a removal took out, in the order it was deleted: what belongs to other records first, the
+ * record asked for last. Putting it back goes the other way.
+ */
+export interface Removal {
+  readonly steps: readonly RemovedRecords[];
 }
 
 export class DataService {
@@ -305,5 +320,47 @@ export class DataService {
   /** Deletes the student stored under `id`; an absent id changes nothing. */
   async deleteStudent(id: string): Promise<void> {
     await this.students.delete(id);
+  }
+
+  /**
+   * Deletes the record of `kind` under `id` with every record that belongs to it, by the declared
+   * links, and what belongs to those in turn. The deepest go first, one write per kind, and the
+   * record itself last: a removal cut short leaves its owner in place, and running it again
+   * finishes it. An absent id removes nothing of its own.
+   * @returns what was removed, for `putBack`.
+   * @throws whatever a box's delete throws; the kinds deleted before it stay deleted.
+   */
+  async removeWithDependents<R>(
+    kind: RecordKind<R>,
+    id: string,
+    links: readonly RecordLink<unknown>[] = RECORD_LINKS,
+  ): Promise<Removal> {
+    const steps: RemovedRecords[] = [];
+    const collect = (owner: RecordKind<unknown>, ids: ReadonlySet<string>) => {
+      for (const l of links) {
+        if (l.owner !== owner) continue;
+        const entries = new Map<string, unknown>();
+        for (const record of this.box(l.kind).values) {
+          if (ids.has(l.ownerId(record))) entries.set(l.kind.keyOf(record), record);
+        }
+        if (entries.size === 0) continue;
+        collect(l.kind, new Set(entries.keys()));
+        steps.push({ kind: l.kind, entries });
+      }
+    };
+    const ownKind = kind as RecordKind<unknown>;
+    collect(ownKind, new Set([id]));
+    const own = this.box(ownKind).get(id);
+    if (own !== undefined) steps.push({ kind: ownKind, entries: new Map([[id, own]]) });
+    for (const step of steps) await this.box(step.kind).deleteAll(step.entries.keys());
+    return { steps };
+  }
+
+  /**
+   * Puts back exactly what a removal took out, under the same keys, owners first.
+   * @throws whatever a box's put throws; the kinds put back before it stay.
+   */
+  async putBack(removal: Removal): Promise<void> {
+    for (const step of [...removal.steps].reverse()) await this.box(step.kind).putAll(step.entries);
   }
 }

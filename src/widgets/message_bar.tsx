@@ -1,11 +1,13 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn. A standing bar (the update offer) sits below them.
+// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one action (such as "تراجع"); it then stays up longer, and pressing the action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
 // published as the CSS variable --morvelin-message-bars-space (from the bottom of the screen to just
 // above the bars), the page's scrollers and dialogs end above it, and the button that was pressed
 // last is scrolled back into view if it went under.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -25,18 +27,31 @@ import { AppColors } from '../theme/app_theme.ts';
 
 export type MessageKind = 'success' | 'error';
 
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
+export interface MessageOptions {
+  /** A button on the bar; pressing it closes the bar. */
+  action?: MessageAction;
+}
+
 export interface MessageBar {
-  showMessage(text: string, kind: MessageKind): void;
+  showMessage(text: string, kind: MessageKind, options?: MessageOptions): void;
 }
 
 interface Message {
   id: number;
   text: string;
   kind: MessageKind;
+  action?: MessageAction;
 }
 
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
+/** How long a message with an action stays up: time to read it and reach the button. */
+export const ACTION_MESSAGE_DURATION_MS = 8000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
@@ -119,8 +134,9 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
-  const showMessage = useCallback((text: string, kind: MessageKind) => {
-    setQueue((q) => [...q, { id: nextId.current++, text, kind }]);
+  const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
+    const action = options?.action;
+    setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -155,7 +171,7 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
             <Snackbar
               key={current.id}
               open={open}
-              autoHideDuration={MESSAGE_DURATION_MS}
+              autoHideDuration={current.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
               onClose={(_event, reason) => {
                 if (reason !== 'clickaway') setOpen(false);
               }}
@@ -173,6 +189,19 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
               <SnackbarContent
                 data-kind={current.kind}
                 message={<span dir="auto">{current.text}</span>}
+                action={
+                  current.action ? (
+                    <Button
+                      onClick={() => {
+                        setOpen(false);
+                        current.action?.onPress();
+                      }}
+                      sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
+                    >
+                      {current.action.label}
+                    </Button>
+                  ) : undefined
+                }
                 sx={{
                   width: '100%',
                   boxSizing: 'border-box',
