@@ -7,9 +7,13 @@
 
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
+import { AmountChange } from './amount_change.ts';
 import { Group } from './group.ts';
 import { Lesson } from './lesson.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
+import { Payment } from './payment.ts';
+import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
+import { AmountChangeJson, PaymentJson } from './payment_json.ts';
 import type { RecordTable } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
@@ -83,9 +87,34 @@ export const lessonKind: RecordKind<Lesson> = {
   fromJson: (j) => LessonJson.fromJson(j),
 };
 
+export const paymentKind: RecordKind<Payment> = {
+  boxName: 'payments',
+  type: Payment,
+  adapter: new PaymentAdapter(),
+  jsonKey: 'payments',
+  sinceFormatVersion: 2,
+  keyOf: (p) => p.id,
+  toJson: (p) => PaymentJson.toJson(p),
+  fromJson: (j) => PaymentJson.fromJson(j),
+};
+
+/** Each student's monthly amount by the month it holds from. */
+export const amountChangeKind: RecordKind<AmountChange> = {
+  boxName: 'amount_history',
+  type: AmountChange,
+  adapter: new AmountChangeAdapter(),
+  jsonKey: 'amountHistory',
+  sinceFormatVersion: 2,
+  keyOf: (c) => c.id,
+  toJson: (c) => AmountChangeJson.toJson(c),
+  fromJson: (j) => AmountChangeJson.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
   groupKind as RecordKind<unknown>,
   lessonKind as RecordKind<unknown>,
+  paymentKind as RecordKind<unknown>,
+  amountChangeKind as RecordKind<unknown>,
 ];

@@ -4,9 +4,19 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { AmountChange } from '../models/amount_change.ts';
 import { Group, type GroupInit } from '../models/group.ts';
+import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
-import { groupKind, studentKind } from '../models/record_kinds.ts';
+import { currentMonth, type Month } from '../models/month.ts';
+import { Payment, type PaymentInit } from '../models/payment.ts';
+import {
+  PAYMENT_STUDENT_UNKNOWN,
+  PaymentRefusedError,
+  paymentAmountProblem,
+  paymentMonthProblem,
+} from '../models/payment_rules.ts';
+import { amountChangeKind, groupKind, paymentKind, studentKind } from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
@@ -18,6 +28,20 @@ import { ChangeNotifier } from './change_notifier.ts';
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
+  /** The month a group was archived in (null while it is not); by default read from the group. */
+  archivedMonthOf?: (group: Group) => Month | null;
+}
+
+/** A new payment: everything but its id, which the state gives. */
+export type NewPayment = Omit<PaymentInit, 'id'>;
+
+type ListName = 'students' | 'groups' | 'lessons' | 'payments' | 'amountChanges';
+
+/** Whether the student's latest amount in the history is their monthly amount. */
+function amountRecorded(latestAmount: (studentId: string) => number | null, student: Student): boolean {
+  const a = latestAmount(student.id);
+  const b = student.monthlyPayment;
+  return a !== null && (a === b || (Number.isNaN(a) && Number.isNaN(b)));
 }
 
 /** The fields of a record that an update may change: everything but its id. */
@@ -93,6 +117,10 @@ export class AppProvider extends ChangeNotifier {
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
   lessons: readonly Lesson[] = [];
+  /** Every payment, in key order (their ids are the times they were recorded). */
+  payments: readonly Payment[] = [];
+  /** Every student's amount by the month it holds from, in key order. */
+  amountChanges: readonly AmountChange[] = [];
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -105,6 +133,15 @@ export class AppProvider extends ChangeNotifier {
   private readonly _data: DataService;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
+  private readonly _archivedMonthOf: (group: Group) => Month | null;
+  private _recordingAmounts = false;
+  private _ledger: {
+    students: readonly Student[];
+    groups: readonly Group[];
+    payments: readonly Payment[];
+    amountChanges: readonly AmountChange[];
+    ledger: Ledger;
+  } | null = null;
 
   /** The state over the data layer's boxes; it reads and writes through its data service. */
   constructor(
@@ -114,6 +151,7 @@ export class AppProvider extends ChangeNotifier {
     super();
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
+    this._archivedMonthOf = options.archivedMonthOf ?? archivedMonthOfGroup;
     void this._initConnectivity();
     void this._initData();
   }
@@ -126,7 +164,134 @@ export class AppProvider extends ChangeNotifier {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
     this.lessons = [...this._data.lessons.values];
+    this.payments = [...this._data.box(paymentKind).values];
+    this.amountChanges = [...this._data.box(amountChangeKind).values];
     this.hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The ledger of payments over the current lists, built again only when one of its lists was
+   * replaced; the same object until then. Building it is when the ledger first sees a student: one
+   * without an amount in the history (there before payments were kept, or restored from an older
+   * backup), or whose amount is not the latest there, gets the amount recorded from this month on,
+   * once, right after.
+   */
+  get ledger(): Ledger {
+    const c = this._ledger;
+    if (
+      c !== null &&
+      c.students === this.students &&
+      c.groups === this.groups &&
+      c.payments === this.payments &&
+      c.amountChanges === this.amountChanges
+    )
+      return c.ledger;
+    const ledger = new Ledger({
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      archivedMonthOf: this._archivedMonthOf,
+    });
+    this._ledger = {
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      ledger,
+    };
+    const latest = (id: string) => ledger.latestAmount(id);
+    if (!this._recordingAmounts && this.students.some((s) => !amountRecorded(latest, s))) {
+      this._recordingAmounts = true;
+      queueMicrotask(() => {
+        this.recordAmounts(this.students)
+          .catch((error: unknown) => console.error('The monthly amounts could not be recorded:', error))
+          .finally(() => {
+            this._recordingAmounts = false;
+          });
+      });
+    }
+    return ledger;
+  }
+
+  /**
+   * Records, for each given student whose monthly amount is not the latest one in the amount
+   * history (or who has none), that amount from the current month on, in one write; then notifies.
+   * A student added or first seen this month thus owes from this month.
+   */
+  async recordAmounts(students: readonly Student[]): Promise<void> {
+    if (await this._recordAmounts(students)) this.notifyListeners();
+  }
+
+  /** As `recordAmounts`, without notifying; says whether it recorded any. */
+  private async _recordAmounts(students: readonly Student[]): Promise<boolean> {
+    const month = currentMonth();
+    // From the list itself: building the whole ledger for one student's amount would cost more.
+    const wanted = new Set(students.map((s) => s.id));
+    const latestOf = new Map<string, AmountChange>();
+    for (const c of this.amountChanges) {
+      if (!wanted.has(c.studentId)) continue;
+      const before = latestOf.get(c.studentId);
+      if (!before || before.month < c.month) latestOf.set(c.studentId, c);
+    }
+    const latest = (id: string) => latestOf.get(id)?.amount ?? null;
+    const fresh: Array<[string, AmountChange]> = [];
+    for (const s of students) {
+      if (amountRecorded(latest, s)) continue;
+      const change = new AmountChange({ studentId: s.id, month, amount: s.monthlyPayment });
+      fresh.push([change.id, change]);
+    }
+    if (fresh.length === 0) return false;
+    const box = this._data.box(amountChangeKind);
+    await this._writing('amountChanges', () => box.putAll(fresh));
+    this.amountChanges = [...box.values];
+    return true;
+  }
+
+  /**
+   * Notifies once the student's amount is recorded. A failure to record it is only logged: the
+   * student is stored, and the next build of the ledger records the amount again.
+   */
+  private async _afterStudentStored(student: Student, amountChanged: boolean): Promise<void> {
+    try {
+      if (amountChanged) await this._recordAmounts([student]);
+    } catch (error) {
+      console.error('The monthly amount could not be recorded:', error);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Stores a payment with a new id (the time in milliseconds, the next free one when taken), puts it
+   * in the list and notifies.
+   * @returns the payment stored.
+   * @throws PaymentRefusedError for an unknown student, an amount not above 0 or too large, or a
+   *   month before the student's first or more than a year ahead; whatever the box's put throws.
+   */
+  async addPayment(init: NewPayment): Promise<Payment> {
+    const student = this.students.find((s) => s.id === init.studentId);
+    if (!student) throw new PaymentRefusedError(PAYMENT_STUDENT_UNKNOWN, 'student');
+    const amountProblem = paymentAmountProblem(init.amount);
+    if (amountProblem !== null) throw new PaymentRefusedError(amountProblem, 'amount');
+    const monthProblem = paymentMonthProblem(init.month, this.ledger.startMonth(student.id), currentMonth());
+    if (monthProblem !== null) throw new PaymentRefusedError(monthProblem, 'month');
+    const box = this._data.box(paymentKind);
+    let n = Date.now();
+    while (box.containsKey(String(n))) n++;
+    const payment = new Payment({ ...init, id: String(n) });
+    await this._writing('payments', () => box.put(payment.id, payment));
+    this.payments = this._placed(this.payments, payment, box);
+    this.notifyListeners();
+    return payment;
+  }
+
+  /** Deletes a payment; an absent id changes nothing. */
+  async deletePayment(id: string): Promise<void> {
+    await this._writing('payments', () => this._data.box(paymentKind).delete(id));
+    const next = this.payments.filter((p) => p.id !== id);
+    if (next.length !== this.payments.length) this.payments = next;
     this.notifyListeners();
   }
 
@@ -180,7 +345,7 @@ export class AppProvider extends ChangeNotifier {
   async addStudent(student: Student): Promise<void> {
     await this._writing('students', () => this._data.addStudent(student));
     this.students = this._placed(this.students, student, this._data.students);
-    this.notifyListeners();
+    await this._afterStudentStored(student, true);
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
@@ -264,7 +429,7 @@ export class AppProvider extends ChangeNotifier {
       const next = new Student({ ...studentFields(current), ...changes, id });
       await this._writing('students', () => this._data.students.put(id, next));
       this.students = replaced(this.students, next) ?? this._placed(this.students, next, this._data.students);
-      this.notifyListeners();
+      await this._afterStudentStored(next, changes.monthlyPayment !== undefined);
       return next;
     });
   }
@@ -300,7 +465,7 @@ export class AppProvider extends ChangeNotifier {
    * changed; a list that no longer matches the box (another write of the same box may have read
    * the change meanwhile) is taken from it again, so the screens show what is stored.
    */
-  private async _writing(list: 'students' | 'groups' | 'lessons', write: () => Promise<void>): Promise<void> {
+  private async _writing(list: ListName, write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
@@ -310,7 +475,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Replaces the list by its box's values when they differ; says whether it did. */
-  private _takeFromBox(list: 'students' | 'groups' | 'lessons'): boolean {
+  private _takeFromBox(list: ListName): boolean {
     const differs = (shown: readonly unknown[], stored: readonly unknown[]) =>
       stored.length !== shown.length || stored.some((r, i) => r !== shown[i]);
     switch (list) {
@@ -330,6 +495,18 @@ export class AppProvider extends ChangeNotifier {
         const stored = [...this._data.lessons.values];
         if (!differs(this.lessons, stored)) return false;
         this.lessons = stored;
+        return true;
+      }
+      case 'payments': {
+        const stored = [...this._data.box(paymentKind).values];
+        if (!differs(this.payments, stored)) return false;
+        this.payments = stored;
+        return true;
+      }
+      case 'amountChanges': {
+        const stored = [...this._data.box(amountChangeKind).values];
+        if (!differs(this.amountChanges, stored)) return false;
+        this.amountChanges = stored;
         return true;
       }
     }
