@@ -8,8 +8,19 @@
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { AmountChange } from './amount_change.ts';
+import { DeviceSettings } from './device_settings.ts';
 import { Group } from './group.ts';
+import { Holiday } from './holiday.ts';
 import { Lesson } from './lesson.ts';
+import { LessonChange } from './lesson_change.ts';
+import {
+  DeviceSettingsAdapter,
+  DeviceSettingsJson,
+  HolidayAdapter,
+  HolidayJson,
+  LessonChangeAdapter,
+  LessonChangeJson,
+} from './lesson_record_forms.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
 import { Payment } from './payment.ts';
 import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
@@ -110,6 +121,41 @@ export const amountChangeKind: RecordKind<AmountChange> = {
   fromJson: (j) => AmountChangeJson.fromJson(j),
 };
 
+/** What became of a lesson slot (cancelled, moved, deleted, extra), under the slot's lesson id. */
+export const lessonChangeKind: RecordKind<LessonChange> = {
+  boxName: 'lesson_changes',
+  type: LessonChange,
+  adapter: new LessonChangeAdapter(),
+  jsonKey: 'lessonChanges',
+  sinceFormatVersion: 2,
+  keyOf: (c) => c.id,
+  toJson: (c) => LessonChangeJson.toJson(c),
+  fromJson: (j) => LessonChangeJson.fromJson(j),
+};
+
+export const holidayKind: RecordKind<Holiday> = {
+  boxName: 'holidays',
+  type: Holiday,
+  adapter: new HolidayAdapter(),
+  jsonKey: 'holidays',
+  sinceFormatVersion: 2,
+  keyOf: (h) => h.id,
+  toJson: (h) => HolidayJson.toJson(h),
+  fromJson: (j) => HolidayJson.fromJson(j),
+};
+
+/** The device's settings: one record under "device". */
+export const settingsKind: RecordKind<DeviceSettings> = {
+  boxName: 'settings',
+  type: DeviceSettings,
+  adapter: new DeviceSettingsAdapter(),
+  jsonKey: 'settings',
+  sinceFormatVersion: 2,
+  keyOf: (s) => s.id,
+  toJson: (s) => DeviceSettingsJson.toJson(s),
+  fromJson: (j) => DeviceSettingsJson.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
@@ -117,4 +163,7 @@ export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   lessonKind as RecordKind<unknown>,
   paymentKind as RecordKind<unknown>,
   amountChangeKind as RecordKind<unknown>,
+  lessonChangeKind as RecordKind<unknown>,
+  holidayKind as RecordKind<unknown>,
+  settingsKind as RecordKind<unknown>,
 ];

@@ -3,7 +3,7 @@
 // that, first; the owner's own record goes last (see `DataService.removeWithDependents`). A kind
 // that names an owner adds one entry here.
 
-import { groupKind, lessonKind, type RecordKind, studentKind } from './record_kinds.ts';
+import { groupKind, lessonChangeKind, lessonKind, type RecordKind, studentKind } from './record_kinds.ts';
 
 export interface RecordLink<R> {
   readonly kind: RecordKind<R>;
@@ -19,4 +19,7 @@ function link<R>(entry: RecordLink<R>): RecordLink<unknown> {
 export const RECORD_LINKS: readonly RecordLink<unknown>[] = [
   link({ kind: studentKind, owner: groupKind as RecordKind<unknown>, ownerId: (s) => s.groupId }),
   link({ kind: lessonKind, owner: groupKind as RecordKind<unknown>, ownerId: (l) => l.groupId }),
+  // What became of a group's lesson slots goes with the group. Payments stay when their student
+  // goes: money received is shown under a removed student, never lost.
+  link({ kind: lessonChangeKind, owner: groupKind as RecordKind<unknown>, ownerId: (c) => c.groupId }),
 ];

@@ -28,8 +28,11 @@ it('fails before init, then opens one box per record kind in the documents direc
   expect((await readdir(documents)).filter((f) => f.endsWith('.vesk')).sort()).toEqual([
     'amount_history.vesk',
     'groups.vesk',
+    'holidays.vesk',
+    'lesson_changes.vesk',
     'lessons.vesk',
     'payments.vesk',
+    'settings.vesk',
     'students.vesk',
   ]);
   await expect(data.init()).rejects.toThrow('There is already a TypeAdapter for typeId 0.');
