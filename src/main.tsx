@@ -39,9 +39,8 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
     <AppProviderScope dataLayer={dataLayer}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <MessageBarHost>
+        <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
-          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -58,8 +57,8 @@ export function storageIsPossibleHere(): boolean {
  * file system that refuses everything, and start-up says why) with the box files and backups in
  * the documents directory.
  */
-export function assembleDataLayer(): DataLayer {
-  const fileSystem: FileSystem = OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem();
+export function assembleDataLayer(opfs: () => FileSystem = () => new OpfsFileSystem()): DataLayer {
+  const fileSystem: FileSystem = OpfsFileSystem.isSupported() ? opfs() : noFileSystem();
   return createDataLayer({ fileSystem, documentsDirectory: BROWSER_DOCUMENTS_DIRECTORY });
 }
 
@@ -128,11 +127,16 @@ export async function _initializeAppAsync(dataLayer: DataLayer): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  const dataLayer = assembleDataLayer();
+  let dataLayer: DataLayer;
   // End-to-end builds (and only they: the flag is fixed at build time, so a product build holds no
-  // trace of the hooks) reach a few internals when opened with ?test; see test_hooks.ts.
+  // trace of the hooks) reach a few internals when opened with ?test, on a private file system
+  // whose worker can be told to refuse writes; see test_hooks.ts.
   if (__MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')) {
-    (await import('./test_hooks.ts')).installTestHooks(dataLayer);
+    const hooks = await import('./test_hooks.ts');
+    dataLayer = assembleDataLayer(hooks.testFileSystem);
+    hooks.installTestHooks(dataLayer);
+  } else {
+    dataLayer = assembleDataLayer();
   }
   document.title = APP_TITLE;
   // The service worker exists only in a build; its registration module comes from the PWA plugin.

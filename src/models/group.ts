@@ -1,7 +1,7 @@
 // A paid teaching group with its weekly timetable (day name → ascending "HH:mm" start times).
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface GroupInit {
   id: string;

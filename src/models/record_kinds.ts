@@ -14,13 +14,15 @@ import { Lesson } from './lesson.ts';
 import { LessonChange } from './lesson_change.ts';
 import {
   DeviceSettingsAdapter,
-  DeviceSettingsJson,
   HolidayAdapter,
-  HolidayJson,
+  holidayTable,
   LessonChangeAdapter,
-  LessonChangeJson,
-} from './lesson_record_forms.ts';
-import { GroupJson, type JsonValue, LessonJson, StudentJson } from './model_extensions.ts';
+  lessonChangeTable,
+  settingsTable,
+} from './lesson_record_tables.ts';
+import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
+import type { RecordTable } from './record_table.ts';
+import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
 
 export interface RecordKind<R> {
@@ -32,6 +34,8 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
+  /** The record's fields: the stored form, the JSON form and the `vesk` tool's JSON. */
+  readonly table: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -41,7 +45,8 @@ export interface RecordKind<R> {
   readonly sinceFormatVersion: number;
   /** The key the record is stored under. */
   keyOf(record: R): string;
-  toJson(record: R): JsonValue;
+  /** `onReplaced` hears of each number written as 0.0 because a backup could not carry it. */
+  toJson(record: R, onReplaced?: OnReplaced): JsonValue;
   /** @throws TypeError for a value that is not a record of this kind. */
   fromJson(json: unknown): R;
 }
@@ -50,10 +55,11 @@ export const studentKind: RecordKind<Student> = {
   boxName: 'students',
   type: Student,
   adapter: new StudentAdapter(),
+  table: studentTable,
   jsonKey: 'students',
   sinceFormatVersion: 1,
   keyOf: (s) => s.id,
-  toJson: (s) => StudentJson.toJson(s),
+  toJson: (s, onReplaced) => StudentJson.toJson(s, onReplaced),
   fromJson: (j) => StudentJson.fromJson(j),
 };
 
@@ -61,10 +67,11 @@ export const groupKind: RecordKind<Group> = {
   boxName: 'groups',
   type: Group,
   adapter: new GroupAdapter(),
+  table: groupTable,
   jsonKey: 'groups',
   sinceFormatVersion: 1,
   keyOf: (g) => g.id,
-  toJson: (g) => GroupJson.toJson(g),
+  toJson: (g, onReplaced) => GroupJson.toJson(g, onReplaced),
   fromJson: (j) => GroupJson.fromJson(j),
 };
 
@@ -72,10 +79,11 @@ export const lessonKind: RecordKind<Lesson> = {
   boxName: 'lessons',
   type: Lesson,
   adapter: new LessonAdapter(),
+  table: lessonTable,
   jsonKey: 'lessons',
   sinceFormatVersion: 1,
   keyOf: (l) => l.id,
-  toJson: (l) => LessonJson.toJson(l),
+  toJson: (l, onReplaced) => LessonJson.toJson(l, onReplaced),
   fromJson: (j) => LessonJson.fromJson(j),
 };
 
@@ -84,22 +92,24 @@ export const lessonChangeKind: RecordKind<LessonChange> = {
   boxName: 'lesson_changes',
   type: LessonChange,
   adapter: new LessonChangeAdapter(),
+  table: lessonChangeTable,
   jsonKey: 'lessonChanges',
   sinceFormatVersion: 2,
   keyOf: (c) => c.id,
-  toJson: (c) => LessonChangeJson.toJson(c),
-  fromJson: (j) => LessonChangeJson.fromJson(j),
+  toJson: (c, onReplaced) => lessonChangeTable.toJson(c, onReplaced),
+  fromJson: (j) => lessonChangeTable.fromJson(j),
 };
 
 export const holidayKind: RecordKind<Holiday> = {
   boxName: 'holidays',
   type: Holiday,
   adapter: new HolidayAdapter(),
+  table: holidayTable,
   jsonKey: 'holidays',
   sinceFormatVersion: 2,
   keyOf: (h) => h.id,
-  toJson: (h) => HolidayJson.toJson(h),
-  fromJson: (j) => HolidayJson.fromJson(j),
+  toJson: (h, onReplaced) => holidayTable.toJson(h, onReplaced),
+  fromJson: (j) => holidayTable.fromJson(j),
 };
 
 /** The device's settings: one record under "device". */
@@ -107,11 +117,12 @@ export const settingsKind: RecordKind<DeviceSettings> = {
   boxName: 'settings',
   type: DeviceSettings,
   adapter: new DeviceSettingsAdapter(),
+  table: settingsTable,
   jsonKey: 'settings',
   sinceFormatVersion: 2,
   keyOf: (s) => s.id,
-  toJson: (s) => DeviceSettingsJson.toJson(s),
-  fromJson: (j) => DeviceSettingsJson.fromJson(j),
+  toJson: (s, onReplaced) => settingsTable.toJson(s, onReplaced),
+  fromJson: (j) => settingsTable.fromJson(j),
 };
 
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */

@@ -1,7 +1,7 @@
 // A student: a member of one group, with the monthly payment and the presence mark the teacher keeps.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface StudentInit {
   id: string;
@@ -33,35 +33,4 @@ export class Student extends VeskObject {
     this.hasPaid = init.hasPaid ?? false;
     this.lastAttendance = init.lastAttendance ?? DateTime.now();
   }
-
-  /** A student with every field given, as read from its stored form. */
-  static fromFields(
-    id: string,
-    name: string,
-    groupId: string,
-    isPresent: boolean,
-    monthlyPayment: number,
-    hasPaid: boolean,
-    lastAttendance: DateTime,
-  ): Student {
-    fields.id = id;
-    fields.name = name;
-    fields.groupId = groupId;
-    fields.isPresent = isPresent;
-    fields.monthlyPayment = monthlyPayment;
-    fields.hasPaid = hasPaid;
-    fields.lastAttendance = lastAttendance;
-    return new Student(fields);
-  }
 }
-
-/** Reused by `Student.fromFields`, so that reading a record makes no object besides the record. */
-const fields: Required<StudentInit> = {
-  id: '',
-  name: '',
-  groupId: '',
-  isPresent: false,
-  monthlyPayment: 0,
-  hasPaid: false,
-  lastAttendance: DateTime.fromMillisecondsSinceEpoch(0),
-};

@@ -187,6 +187,11 @@ const StudentRow = memo(function StudentRow({
   // since the writes after it carry the text shown.
   const [draft, setDraft] = useState<string | null>(null);
   const lastWrite = useRef(0);
+  // The tick shows at once; once the last presence write has settled, the stored value shows (the
+  // same, or the old one when that write failed). A second tap meanwhile undoes the first.
+  const [presence, setPresence] = useState<boolean | null>(null);
+  const lastPresenceWrite = useRef(0);
+  const isPresent = presence ?? student.isPresent;
   const shown = draft ?? formatStandardNumber(student.monthlyPayment);
   const problem = draft === null ? null : typedAmountProblem(draft);
 
@@ -207,8 +212,17 @@ const StudentRow = memo(function StudentRow({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox
-          checked={student.isPresent}
-          onChange={(_e, checked) => void actions.setPresent(student.id, checked).catch(() => {})}
+          checked={isPresent}
+          onChange={(_e, checked) => {
+            setPresence(checked);
+            const write = ++lastPresenceWrite.current;
+            void actions
+              .setPresent(student.id, checked)
+              .catch(() => {})
+              .finally(() => {
+                if (lastPresenceWrite.current === write) setPresence(null);
+              });
+          }}
           slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
           sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
         />

@@ -70,7 +70,7 @@ describe('failing file-system calls', () => {
   const kinds: FaultKind[] = [
     'open',
     'lock',
-    'readBytes',
+    'openWithContent',
     'length',
     'read',
     'write',

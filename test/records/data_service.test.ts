@@ -61,7 +61,7 @@ it('two data layers on two directories are independent, and a second one on the 
 
   const again = createDataLayer({ fileSystem: fs, documentsDirectory: '/a' });
   const failure = await again.dataService.init().catch((e: unknown) => e);
-  expect(again.dataService.openState).toEqual({ status: 'failed', error: failure });
+  expect(again.dataService.openState).toEqual({ status: 'failed', error: failure, boxName: 'students' });
   await expect(again.dataService.whenReady()).rejects.toBe(failure);
   await a.close();
   await b.close();
