@@ -15,12 +15,12 @@ import { Lesson } from './lesson.ts';
 import { LessonChange } from './lesson_change.ts';
 import {
   DeviceSettingsAdapter,
-  DeviceSettingsJson,
   HolidayAdapter,
-  HolidayJson,
+  holidayTable,
   LessonChangeAdapter,
-  LessonChangeJson,
-} from './lesson_record_forms.ts';
+  lessonChangeTable,
+  settingsTable,
+} from './lesson_record_tables.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
 import { Payment } from './payment.ts';
 import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
@@ -126,22 +126,24 @@ export const lessonChangeKind: RecordKind<LessonChange> = {
   boxName: 'lesson_changes',
   type: LessonChange,
   adapter: new LessonChangeAdapter(),
+  table: lessonChangeTable,
   jsonKey: 'lessonChanges',
   sinceFormatVersion: 2,
   keyOf: (c) => c.id,
-  toJson: (c) => LessonChangeJson.toJson(c),
-  fromJson: (j) => LessonChangeJson.fromJson(j),
+  toJson: (c, onReplaced) => lessonChangeTable.toJson(c, onReplaced),
+  fromJson: (j) => lessonChangeTable.fromJson(j),
 };
 
 export const holidayKind: RecordKind<Holiday> = {
   boxName: 'holidays',
   type: Holiday,
   adapter: new HolidayAdapter(),
+  table: holidayTable,
   jsonKey: 'holidays',
   sinceFormatVersion: 2,
   keyOf: (h) => h.id,
-  toJson: (h) => HolidayJson.toJson(h),
-  fromJson: (j) => HolidayJson.fromJson(j),
+  toJson: (h, onReplaced) => holidayTable.toJson(h, onReplaced),
+  fromJson: (j) => holidayTable.fromJson(j),
 };
 
 /** The device's settings: one record under "device". */
@@ -149,11 +151,12 @@ export const settingsKind: RecordKind<DeviceSettings> = {
   boxName: 'settings',
   type: DeviceSettings,
   adapter: new DeviceSettingsAdapter(),
+  table: settingsTable,
   jsonKey: 'settings',
   sinceFormatVersion: 2,
   keyOf: (s) => s.id,
-  toJson: (s) => DeviceSettingsJson.toJson(s),
-  fromJson: (j) => DeviceSettingsJson.fromJson(j),
+  toJson: (s, onReplaced) => settingsTable.toJson(s, onReplaced),
+  fromJson: (j) => settingsTable.fromJson(j),
 };
 
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
