@@ -21,6 +21,9 @@ import {
 } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
 
+/** Records written to a new box file in one write while the boxes are replaced. */
+const REPLACE_SLICE = 5000;
+
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
@@ -187,7 +190,7 @@ export class DataService {
    */
   async replaceAllRecords(
     records: ReadonlyMap<RecordKind<unknown>, readonly unknown[]>,
-    options: { keepOld?: boolean } = {},
+    options: { keepOld?: boolean; onProgress?: (share: number) => void } = {},
   ): Promise<ReplaceOutcome> {
     const fs = this.fileSystem;
     const dir = this.documentsDirectory;
@@ -199,13 +202,25 @@ export class DataService {
     });
     try {
       await removeStaged(fs, dir, entries);
+      const total = Math.max(
+        1,
+        this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
+      );
+      let written = 0;
       for (const [i, kind] of this.kinds.entries()) {
         const staged = await this.vesk.openBox(
           stagedBoxName(kind.boxName),
           kind.type as Constructor<unknown>,
         );
         try {
-          await staged.putAll((records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const));
+          // In slices, so that the app answers and the share done can be shown between them.
+          const all = records.get(kind) ?? [];
+          for (let at = 0; at < all.length; at += REPLACE_SLICE) {
+            const slice = all.slice(at, at + REPLACE_SLICE);
+            await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
+            written += slice.length;
+            options.onProgress?.(written / total);
+          }
         } finally {
           await staged.close();
         }
