@@ -95,7 +95,7 @@ export class DataService {
       this.vesk.init(this.documentsDirectory, this.fileSystem);
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
-      await this._openAll({});
+      this._repairs = await this._openAll({});
     } catch (error) {
       this.failOpening(error);
       throw error;
@@ -112,7 +112,7 @@ export class DataService {
     this._setState({ status: 'failed', error, boxName: this._opening });
   }
 
-  /** What opening repaired, box by box, since the boxes were last opened. */
+  /** What opening repaired at start-up, box by box. */
   get repairs(): readonly OpenRepair[] {
     return this._repairs;
   }
@@ -125,7 +125,8 @@ export class DataService {
    * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
    * files that a crash interrupted. Boxes open already stay as they are.
    */
-  private async _openAll(options: BoxOpenOptions): Promise<void> {
+  private async _openAll(options: BoxOpenOptions): Promise<OpenRepair[]> {
+    const repairs: OpenRepair[] = [];
     await finishInterruptedSwap(
       this.fileSystem,
       this.documentsDirectory,
@@ -138,9 +139,10 @@ export class DataService {
       const box = await openBox(kind.boxName, kind.type as Constructor<unknown>, options);
       trackBoxWrites(box);
       const repair = (box as unknown as RepairedBox).repair;
-      if (repair !== undefined) this._repairs.push({ boxName: kind.boxName, ...repair });
+      if (repair !== undefined) repairs.push({ boxName: kind.boxName, ...repair });
     }
     this._opening = undefined;
+    return repairs;
   }
 
   private async _closeAll(): Promise<void> {
@@ -156,17 +158,17 @@ export class DataService {
    * @throws what opening throws; the open state then holds that failure.
    */
   async reopen(options: BoxOpenOptions = {}): Promise<readonly OpenRepair[]> {
-    const before = this._repairs.length;
+    let repairs: OpenRepair[];
     try {
       await this._closeAll();
-      await this._openAll(options);
+      repairs = await this._openAll(options);
     } catch (error) {
       this._setState({ status: 'failed', error, boxName: this._opening });
       this._opening = undefined;
       throw error;
     }
     this._setState({ status: 'ready' });
-    return this._repairs.slice(before);
+    return repairs;
   }
 
   /** The paths of the box files of the boxes that are not open (after a failed open, the damaged ones). */
