@@ -36,10 +36,10 @@ import { useSaveBackupToDevice } from './backup_to_device.ts';
 const FLOATING_BUTTON_SPACE = 88;
 
 /**
- * Arabic text in this left-to-right page: its own direction for punctuation (a trailing ":" stays at
- * its end), but aligned like the page.
+ * Arabic text: its own direction for punctuation (a trailing ":" stays at its end), but aligned like
+ * the page.
  */
-const ARABIC_TEXT = { dir: 'auto', sx: { textAlign: 'left' } } as const;
+const ARABIC_TEXT = { dir: 'auto', sx: { textAlign: 'start' } } as const;
 
 type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
 
@@ -180,7 +180,7 @@ export function BackupManagerScreen() {
   const confirmRestore = confirmation?.kind === 'restore';
 
   return (
-    <Box dir="ltr" sx={{ height: '100%' }}>
+    <Box sx={{ height: '100%' }}>
       <PageScaffold
         title="إدارة النسخ الاحتياطية"
         floatingButton={
@@ -202,7 +202,12 @@ export function BackupManagerScreen() {
               data-testid="backup-folder"
               sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
             >
-              <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)' }}>{folderPath}</Typography>
+              <Typography
+                dir="ltr"
+                sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}
+              >
+                {folderPath}
+              </Typography>
             </Box>
             <Button
               variant="outlined"
@@ -257,7 +262,7 @@ export function BackupManagerScreen() {
         data-testid="backup-import-input"
         onChange={(event) => void _importBackup(event)}
       />
-      <Dialog open={confirmationOpen} onClose={closeConfirmation} dir="ltr">
+      <Dialog open={confirmationOpen} onClose={closeConfirmation}>
         <DialogTitle {...ARABIC_TEXT}>
           {confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}
         </DialogTitle>
