@@ -7,12 +7,20 @@
 
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
+import {
+  GroupArchiveAdapter,
+  groupArchiveTable,
+  StudentDetailsAdapter,
+  studentDetailsTable,
+} from './detail_tables.ts';
 import { Group } from './group.ts';
+import { GroupArchiveEntry } from './group_archive_entry.ts';
 import { Lesson } from './lesson.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
 import type { RecordTable } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
+import { StudentDetails } from './student_details.ts';
 
 export interface RecordKind<R> {
   /** The box's name, and its file's name without ".vesk". Never changes once released. */
@@ -76,9 +84,37 @@ export const lessonKind: RecordKind<Lesson> = {
   fromJson: (j) => LessonJson.fromJson(j),
 };
 
+/** A student's phone and note, under the student's id. */
+export const studentDetailsKind: RecordKind<StudentDetails> = {
+  boxName: 'student_details',
+  type: StudentDetails,
+  adapter: new StudentDetailsAdapter(),
+  table: studentDetailsTable,
+  jsonKey: 'studentDetails',
+  sinceFormatVersion: 2,
+  keyOf: (d) => d.studentId,
+  toJson: (d, onReplaced) => studentDetailsTable.toJson(d, onReplaced),
+  fromJson: (j) => studentDetailsTable.fromJson(j),
+};
+
+/** The archived groups, one entry under each one's id. */
+export const groupArchiveKind: RecordKind<GroupArchiveEntry> = {
+  boxName: 'archived_groups',
+  type: GroupArchiveEntry,
+  adapter: new GroupArchiveAdapter(),
+  table: groupArchiveTable,
+  jsonKey: 'archivedGroups',
+  sinceFormatVersion: 2,
+  keyOf: (a) => a.groupId,
+  toJson: (a, onReplaced) => groupArchiveTable.toJson(a, onReplaced),
+  fromJson: (j) => groupArchiveTable.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
   groupKind as RecordKind<unknown>,
   lessonKind as RecordKind<unknown>,
+  studentDetailsKind as RecordKind<unknown>,
+  groupArchiveKind as RecordKind<unknown>,
 ];

@@ -3,7 +3,14 @@
 // that, first; the owner's own record goes last (see `DataService.removeWithDependents`). A kind
 // that names an owner adds one entry here.
 
-import { groupKind, lessonKind, type RecordKind, studentKind } from './record_kinds.ts';
+import {
+  groupArchiveKind,
+  groupKind,
+  lessonKind,
+  type RecordKind,
+  studentDetailsKind,
+  studentKind,
+} from './record_kinds.ts';
 
 export interface RecordLink<R> {
   readonly kind: RecordKind<R>;
@@ -19,4 +26,6 @@ function link<R>(entry: RecordLink<R>): RecordLink<unknown> {
 export const RECORD_LINKS: readonly RecordLink<unknown>[] = [
   link({ kind: studentKind, owner: groupKind as RecordKind<unknown>, ownerId: (s) => s.groupId }),
   link({ kind: lessonKind, owner: groupKind as RecordKind<unknown>, ownerId: (l) => l.groupId }),
+  link({ kind: studentDetailsKind, owner: studentKind as RecordKind<unknown>, ownerId: (d) => d.studentId }),
+  link({ kind: groupArchiveKind, owner: groupKind as RecordKind<unknown>, ownerId: (a) => a.groupId }),
 ];

@@ -5,9 +5,11 @@
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
 import { Group, type GroupInit } from '../models/group.ts';
+import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
-import { groupKind, studentKind } from '../models/record_kinds.ts';
+import { groupArchiveKind, groupKind, studentDetailsKind, studentKind } from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
+import { StudentDetails } from '../models/student_details.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
@@ -55,8 +57,6 @@ function studentFields(s: Student): Required<StudentInit> {
     monthlyPayment: s.monthlyPayment,
     hasPaid: s.hasPaid,
     lastAttendance: s.lastAttendance,
-    phone: s.phone,
-    note: s.note,
   };
 }
 
@@ -69,7 +69,6 @@ function groupFields(g: Group): Required<GroupInit> {
     studentIds: [...g.studentIds],
     schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
     createdAt: g.createdAt,
-    archived: g.archived,
   };
 }
 
@@ -84,6 +83,10 @@ function lessonFields(l: Lesson): Required<LessonInit> {
   };
 }
 
+/** The lists of the state, each the values of one box. */
+type ListName = 'students' | 'groups' | 'lessons' | 'studentDetails' | 'groupArchive';
+const LISTS: readonly ListName[] = ['students', 'groups', 'lessons', 'studentDetails', 'groupArchive'];
+
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
   /**
@@ -93,6 +96,10 @@ export class AppProvider extends ChangeNotifier {
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
   lessons: readonly Lesson[] = [];
+  /** Each student's phone and note, for the students that have any, in key order. */
+  studentDetails: readonly StudentDetails[] = [];
+  /** One entry per archived group, in key order. */
+  groupArchive: readonly GroupArchiveEntry[] = [];
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -126,6 +133,8 @@ export class AppProvider extends ChangeNotifier {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
     this.lessons = [...this._data.lessons.values];
+    this.studentDetails = [...this._data.box(studentDetailsKind).values];
+    this.groupArchive = [...this._data.box(groupArchiveKind).values];
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -238,16 +247,52 @@ export class AppProvider extends ChangeNotifier {
     try {
       return await work();
     } finally {
-      this._takeFromBox('students');
-      this._takeFromBox('groups');
-      this._takeFromBox('lessons');
+      for (const list of LISTS) this._takeFromBox(list);
       this.notifyListeners();
     }
   }
 
-  /** Archives a group or takes it back out of the archive. */
-  setGroupArchived(id: string, archived: boolean): Promise<Group> {
-    return this.updateGroup(id, { archived });
+  /**
+   * Archives a group (an entry under its id, stamped now) or takes it back out of the archive
+   * (the entry goes); nothing of the group itself changes. Then notifies.
+   */
+  async setGroupArchived(id: string, archived: boolean): Promise<void> {
+    const box = this._data.box(groupArchiveKind);
+    await this._writing('groupArchive', () =>
+      archived ? box.put(id, new GroupArchiveEntry({ groupId: id })) : box.delete(id),
+    );
+    this._takeFromBox('groupArchive');
+    this.notifyListeners();
+  }
+
+  /** The phone and note kept for a student; empty ones when there are none. */
+  detailsOf(studentId: string): StudentDetails {
+    return this.studentDetails.find((d) => d.studentId === studentId) ?? new StudentDetails({ studentId });
+  }
+
+  /**
+   * Stores a student's phone and note (details left empty are deleted, not stored), then notifies.
+   * Updates of one student's details are written in the order they were started.
+   */
+  updateStudentDetails(
+    studentId: string,
+    changes: { phone?: string; note?: string },
+  ): Promise<StudentDetails> {
+    return this._serialised(`d:${studentId}`, async () => {
+      const current = this.detailsOf(studentId);
+      const next = new StudentDetails({
+        studentId,
+        phone: changes.phone ?? current.phone,
+        note: changes.note ?? current.note,
+      });
+      const box = this._data.box(studentDetailsKind);
+      await this._writing('studentDetails', () =>
+        next.isEmpty ? box.delete(studentId) : box.put(studentId, next),
+      );
+      this._takeFromBox('studentDetails');
+      this.notifyListeners();
+      return next;
+    });
   }
 
   /**
@@ -300,7 +345,7 @@ export class AppProvider extends ChangeNotifier {
    * changed; a list that no longer matches the box (another write of the same box may have read
    * the change meanwhile) is taken from it again, so the screens show what is stored.
    */
-  private async _writing(list: 'students' | 'groups' | 'lessons', write: () => Promise<void>): Promise<void> {
+  private async _writing(list: ListName, write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
@@ -310,7 +355,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Replaces the list by its box's values when they differ; says whether it did. */
-  private _takeFromBox(list: 'students' | 'groups' | 'lessons'): boolean {
+  private _takeFromBox(list: ListName): boolean {
     const differs = (shown: readonly unknown[], stored: readonly unknown[]) =>
       stored.length !== shown.length || stored.some((r, i) => r !== shown[i]);
     switch (list) {
@@ -330,6 +375,18 @@ export class AppProvider extends ChangeNotifier {
         const stored = [...this._data.lessons.values];
         if (!differs(this.lessons, stored)) return false;
         this.lessons = stored;
+        return true;
+      }
+      case 'studentDetails': {
+        const stored = [...this._data.box(studentDetailsKind).values];
+        if (!differs(this.studentDetails, stored)) return false;
+        this.studentDetails = stored;
+        return true;
+      }
+      case 'groupArchive': {
+        const stored = [...this._data.box(groupArchiveKind).values];
+        if (!differs(this.groupArchive, stored)) return false;
+        this.groupArchive = stored;
         return true;
       }
     }
@@ -355,15 +412,22 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
-  private _activeOf: readonly Group[] | null = null;
+  private _splitOf: [readonly Group[], readonly GroupArchiveEntry[]] | null = null;
   private _active: Group[] = [];
   private _archived: Group[] = [];
 
   private _splitGroups(): void {
-    if (this._activeOf === this.groups) return;
-    this._activeOf = this.groups;
-    this._active = this.groups.filter((g) => !g.archived);
-    this._archived = this.groups.filter((g) => g.archived);
+    const of = this._splitOf;
+    if (of !== null && of[0] === this.groups && of[1] === this.groupArchive) return;
+    this._splitOf = [this.groups, this.groupArchive];
+    const archived = new Set(this.groupArchive.map((a) => a.groupId));
+    this._active = this.groups.filter((g) => !archived.has(g.id));
+    this._archived = this.groups.filter((g) => archived.has(g.id));
+  }
+
+  /** Whether the group is archived. */
+  isArchived(groupId: string): boolean {
+    return this.groupArchive.some((a) => a.groupId === groupId);
   }
 
   /**
@@ -381,7 +445,8 @@ export class AppProvider extends ChangeNotifier {
     return this._archived;
   }
 
-  private _activeStudentsOf: [readonly Student[], readonly Group[]] | null = null;
+  private _activeStudentsOf: [readonly Student[], readonly Group[], readonly GroupArchiveEntry[]] | null =
+    null;
   private _activeStudents: Student[] = [];
 
   /**
@@ -390,11 +455,11 @@ export class AppProvider extends ChangeNotifier {
    */
   get activeStudents(): readonly Student[] {
     const of = this._activeStudentsOf;
-    if (of === null || of[0] !== this.students || of[1] !== this.groups) {
+    if (of === null || of[0] !== this.students || of[1] !== this.groups || of[2] !== this.groupArchive) {
       const archived = new Set(this.archivedGroups.map((g) => g.id));
       this._activeStudents =
         archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
-      this._activeStudentsOf = [this.students, this.groups];
+      this._activeStudentsOf = [this.students, this.groups, this.groupArchive];
     }
     return this._activeStudents;
   }

@@ -36,7 +36,9 @@ const noteKind = {
     return { id: j.id, text: j.text };
   },
 } satisfies RecordKind<Note>;
-const withNotes = [...RECORD_KINDS, noteKind as RecordKind<unknown>];
+/** The kinds of the first release, which a version 1 document holds. */
+const V1_KINDS = RECORD_KINDS.filter((k) => k.sinceFormatVersion === 1);
+const withNotes = [...V1_KINDS, noteKind as RecordKind<unknown>];
 
 const none = () => [];
 const reasonOf = (text: string, kinds = RECORD_KINDS) => {
@@ -50,7 +52,7 @@ const reasonOf = (text: string, kinds = RECORD_KINDS) => {
 
 describe('format versions', () => {
   it('the version is that of the newest kind', () => {
-    expect([backupFormatVersion(RECORD_KINDS), backupFormatVersion(withNotes)]).toEqual([1, 2]);
+    expect([backupFormatVersion(V1_KINDS), backupFormatVersion(withNotes)]).toEqual([1, 2]);
   });
 
   it('a later kind is written after the version; the original keys keep their form and order', () => {
@@ -66,10 +68,10 @@ describe('format versions', () => {
   });
 
   it('an older document without the later kind reads with none of it; this app refuses the newer one', () => {
-    const v1 = writeBackupDocument(RECORD_KINDS, none).text;
+    const v1 = writeBackupDocument(V1_KINDS, none).text;
     expect(readBackupDocument(v1, withNotes).get(noteKind as RecordKind<unknown>)).toEqual([]);
     const v2 = writeBackupDocument(withNotes, none).text;
-    expect(reasonOf(v2)).toBe(
+    expect(reasonOf(v2, V1_KINDS)).toBe(
       'النسخة الاحتياطية من إصدار أحدث (2) مما يعرفه هذا التطبيق (1)؛ حدّث التطبيق ثم أعد المحاولة',
     );
     // A later kind that is there must read whole like any other.

@@ -97,7 +97,8 @@ describe('create and restore', () => {
     vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
     const path = (await backups().createBackup())?.path;
     expect(await readFile(path ?? '', 'utf8')).toBe(
-      '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123","formatVersion":1}',
+      '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123","formatVersion":2,' +
+        '"studentDetails":[],"archivedGroups":[]}',
     );
     await storeSample(dirs.data);
     const text = await readFile((await backups().createBackup())?.path ?? '', 'utf8');
@@ -221,7 +222,7 @@ const malformed: Array<[string, string | Uint8Array]> = [
   ['formatVersion 1.0', doc({ extra: ',"formatVersion":1.0' })],
   ['formatVersion as text', doc({ extra: ',"formatVersion":"1"' })],
   ['formatVersion null', doc({ extra: ',"formatVersion":null' })],
-  ['formatVersion from a newer app', doc({ extra: ',"formatVersion":2' })],
+  ['formatVersion from a newer app', doc({ extra: ',"formatVersion":3' })],
   ['not UTF-8', Uint8Array.of(...new TextEncoder().encode(doc().slice(0, 20)), 0xff, 0xfe, 0x80)],
   ['UTF-16', new Uint8Array(Buffer.from(`\ufeff${doc()}`, 'utf16le'))],
 ];

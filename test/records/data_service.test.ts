@@ -24,10 +24,12 @@ it('fails before init, then opens one box per record kind in the documents direc
   await data.init();
   await data.whenReady();
   expect(data.openState).toEqual({ status: 'ready' });
-  expect(RECORD_KINDS.map((k) => layer.vesk.isBoxOpen(k.boxName))).toEqual([true, true, true]);
+  expect(RECORD_KINDS.map((k) => layer.vesk.isBoxOpen(k.boxName))).toEqual(RECORD_KINDS.map(() => true));
   expect((await readdir(documents)).filter((f) => f.endsWith('.vesk')).sort()).toEqual([
+    'archived_groups.vesk',
     'groups.vesk',
     'lessons.vesk',
+    'student_details.vesk',
     'students.vesk',
   ]);
   await expect(data.init()).rejects.toThrow('There is already a TypeAdapter for typeId 0.');

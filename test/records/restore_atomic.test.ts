@@ -2,6 +2,7 @@
 // (with everything not flushed lost), the boxes afterwards hold the old records or the new ones,
 // never a mix.
 import { expect, it, vi } from 'vitest';
+import { RECORD_KINDS } from '../../src/models/record_kinds.ts';
 import type { FileSystem, RandomAccessFile } from '../../src/platform/fs/file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
@@ -143,12 +144,9 @@ it('a failed write of the new files changes nothing; a failed swap is taken back
     await layer.dataService.deleteStudent('none');
     await layer.close();
     expect(await reopened(fs)).toEqual(old);
-    expect((await fs.list('/docs')).map((e) => e.path.slice(6)).sort()).toEqual([
-      'groups.vesk',
-      'lessons.vesk',
-      'other.json',
-      'students.vesk',
-    ]);
+    expect((await fs.list('/docs')).map((e) => e.path.slice(6)).sort()).toEqual(
+      ['other.json', ...RECORD_KINDS.map((k) => `${k.boxName}.vesk`)].sort(),
+    );
   }
   debug.mockRestore();
 });
