@@ -200,7 +200,7 @@ test('generating again keeps a lesson marked completed; a completion the browser
     await tap(page.getByRole('dialog').getByRole('button', { name: 'تم الانتهاء' }));
     await expect(page.getByRole('dialog')).toHaveCount(0);
   };
-  await generate('تم إنشاء 8 درس');
+  await generate('تم إنشاء 8 دروس');
 
   await tap(tabButton(page, 'غداً'));
   await complete();

@@ -6,6 +6,7 @@
 import {
   groupArchiveKind,
   groupKind,
+  lessonChangeKind,
   lessonKind,
   type RecordKind,
   studentDetailsKind,
@@ -28,4 +29,7 @@ export const RECORD_LINKS: readonly RecordLink<unknown>[] = [
   link({ kind: lessonKind, owner: groupKind as RecordKind<unknown>, ownerId: (l) => l.groupId }),
   link({ kind: studentDetailsKind, owner: studentKind as RecordKind<unknown>, ownerId: (d) => d.studentId }),
   link({ kind: groupArchiveKind, owner: groupKind as RecordKind<unknown>, ownerId: (a) => a.groupId }),
+  // What became of a group's lesson slots goes with the group. Payments stay when their student
+  // goes: money received is shown under a removed student, never lost.
+  link({ kind: lessonChangeKind, owner: groupKind as RecordKind<unknown>, ownerId: (c) => c.groupId }),
 ];

@@ -2,11 +2,11 @@
 // table refuses declarations that would break stored forms, and reading takes pairs in any order.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/date_time.ts';
-import { BinaryReaderImpl } from '../vesk/src/binary/binary_reader_impl.ts';
-import { BinaryWriterImpl } from '../vesk/src/binary/binary_writer_impl.ts';
 import {
   type BinaryReader,
+  BinaryReaderImpl,
   type BinaryWriter,
+  BinaryWriterImpl,
   TypeAdapter,
   TypedList,
   VeskImpl,

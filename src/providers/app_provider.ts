@@ -4,10 +4,33 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { AmountChange } from '../models/amount_change.ts';
+import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
 import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
+import type { Holiday } from '../models/holiday.ts';
+import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
-import { groupArchiveKind, groupKind, studentDetailsKind, studentKind } from '../models/record_kinds.ts';
+import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
+import { currentMonth, type Month, monthOfDateTime } from '../models/month.ts';
+import { Payment, type PaymentInit } from '../models/payment.ts';
+import {
+  PAYMENT_STUDENT_UNKNOWN,
+  PaymentRefusedError,
+  paymentAmountProblem,
+  paymentMonthProblem,
+} from '../models/payment_rules.ts';
+import {
+  amountChangeKind,
+  groupArchiveKind,
+  groupKind,
+  holidayKind,
+  lessonChangeKind,
+  paymentKind,
+  settingsKind,
+  studentDetailsKind,
+  studentKind,
+} from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
 import { StudentDetails } from '../models/student_details.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
@@ -20,6 +43,18 @@ import { ChangeNotifier } from './change_notifier.ts';
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
+  /** The month a group was archived in (null while it is not); by default read from its archive entry. */
+  archivedMonthOf?: (group: Group) => Month | null;
+}
+
+/** A new payment: everything but its id, which the state gives. */
+export type NewPayment = Omit<PaymentInit, 'id'>;
+
+/** Whether the student's latest amount in the history is their monthly amount. */
+function amountRecorded(latestAmount: (studentId: string) => number | null, student: Student): boolean {
+  const a = latestAmount(student.id);
+  const b = student.monthlyPayment;
+  return a !== null && (a === b || (Number.isNaN(a) && Number.isNaN(b)));
 }
 
 /** The fields of a record that an update may change: everything but its id. */
@@ -34,6 +69,48 @@ export class RecordNotFoundError extends Error {
     this.name = 'RecordNotFoundError';
   }
 }
+
+/** A move or an extra lesson onto a time at which the group already has a lesson. */
+export class LessonTimeTakenError extends Error {
+  constructor(
+    readonly groupId: string,
+    readonly at: DateTime,
+  ) {
+    super(`The group "${groupId}" already has a lesson at ${at.toIso8601String()}.`);
+    this.name = 'LessonTimeTakenError';
+  }
+}
+
+/** What a deleted lesson was, so that its deletion can be undone. */
+export interface DeletedLesson {
+  readonly lesson: Lesson;
+  /** Its change record before the deletion, if it had one. */
+  readonly change: LessonChange | undefined;
+}
+
+type ListName =
+  | 'students'
+  | 'groups'
+  | 'lessons'
+  | 'payments'
+  | 'amountChanges'
+  | 'lessonChanges'
+  | 'holidays'
+  | 'settings'
+  | 'studentDetails'
+  | 'groupArchive';
+const LISTS: readonly ListName[] = [
+  'students',
+  'groups',
+  'lessons',
+  'payments',
+  'amountChanges',
+  'lessonChanges',
+  'holidays',
+  'settings',
+  'studentDetails',
+  'groupArchive',
+];
 
 interface Keyed {
   readonly id: string;
@@ -72,6 +149,19 @@ function groupFields(g: Group): Required<GroupInit> {
   };
 }
 
+function changeFields(c: LessonChange): Required<LessonChangeInit> {
+  return {
+    id: c.id,
+    groupId: c.groupId,
+    cancelled: c.cancelled,
+    deleted: c.deleted,
+    movedTo: c.movedTo,
+    movedFrom: c.movedFrom,
+    isExtra: c.isExtra,
+    changedAt: c.changedAt,
+  };
+}
+
 function lessonFields(l: Lesson): Required<LessonInit> {
   return {
     id: l.id,
@@ -84,8 +174,6 @@ function lessonFields(l: Lesson): Required<LessonInit> {
 }
 
 /** The lists of the state, each the values of one box. */
-type ListName = 'students' | 'groups' | 'lessons' | 'studentDetails' | 'groupArchive';
-const LISTS: readonly ListName[] = ['students', 'groups', 'lessons', 'studentDetails', 'groupArchive'];
 
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
@@ -100,6 +188,15 @@ export class AppProvider extends ChangeNotifier {
   studentDetails: readonly StudentDetails[] = [];
   /** One entry per archived group, in key order. */
   groupArchive: readonly GroupArchiveEntry[] = [];
+  /** Every payment, in key order (their ids are the times they were recorded). */
+  payments: readonly Payment[] = [];
+  /** Every student's amount by the month it holds from, in key order. */
+  amountChanges: readonly AmountChange[] = [];
+  /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
+  lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
+  holidays: readonly Holiday[] = [];
+  /** The device's settings; the defaults until some setting is changed. */
+  settings: DeviceSettings = new DeviceSettings();
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -112,6 +209,16 @@ export class AppProvider extends ChangeNotifier {
   private readonly _data: DataService;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
+  private readonly _archivedMonthOf: (group: Group) => Month | null;
+  private _recordingAmounts = false;
+  private _ledger: {
+    students: readonly Student[];
+    groups: readonly Group[];
+    payments: readonly Payment[];
+    amountChanges: readonly AmountChange[];
+    groupArchive: readonly GroupArchiveEntry[];
+    ledger: Ledger;
+  } | null = null;
 
   /** The state over the data layer's boxes; it reads and writes through its data service. */
   constructor(
@@ -121,6 +228,12 @@ export class AppProvider extends ChangeNotifier {
     super();
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
+    this._archivedMonthOf =
+      options.archivedMonthOf ??
+      ((group) => {
+        const entry = this.groupArchive.find((a) => a.groupId === group.id);
+        return entry ? monthOfDateTime(entry.archivedAt) : archivedMonthOfGroup(group);
+      });
     void this._initConnectivity();
     void this._initData();
   }
@@ -135,7 +248,139 @@ export class AppProvider extends ChangeNotifier {
     this.lessons = [...this._data.lessons.values];
     this.studentDetails = [...this._data.box(studentDetailsKind).values];
     this.groupArchive = [...this._data.box(groupArchiveKind).values];
+    this.payments = [...this._data.box(paymentKind).values];
+    this.amountChanges = [...this._data.box(amountChangeKind).values];
+    this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
+    this.holidays = [...this._data.box(holidayKind).values];
+    this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
     this.hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The ledger of payments over the current lists, built again only when one of its lists was
+   * replaced; the same object until then. Building it is when the ledger first sees a student: one
+   * without an amount in the history (there before payments were kept, or restored from an older
+   * backup), or whose amount is not the latest there, gets the amount recorded from this month on,
+   * once, right after.
+   */
+  get ledger(): Ledger {
+    const c = this._ledger;
+    if (
+      c !== null &&
+      c.students === this.students &&
+      c.groups === this.groups &&
+      c.payments === this.payments &&
+      c.amountChanges === this.amountChanges &&
+      c.groupArchive === this.groupArchive
+    )
+      return c.ledger;
+    const ledger = new Ledger({
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      archivedMonthOf: this._archivedMonthOf,
+    });
+    this._ledger = {
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      groupArchive: this.groupArchive,
+      ledger,
+    };
+    const latest = (id: string) => ledger.latestAmount(id);
+    if (!this._recordingAmounts && this.students.some((s) => !amountRecorded(latest, s))) {
+      this._recordingAmounts = true;
+      queueMicrotask(() => {
+        this.recordAmounts(this.students)
+          .catch((error: unknown) => console.error('The monthly amounts could not be recorded:', error))
+          .finally(() => {
+            this._recordingAmounts = false;
+          });
+      });
+    }
+    return ledger;
+  }
+
+  /**
+   * Records, for each given student whose monthly amount is not the latest one in the amount
+   * history (or who has none), that amount from the current month on, in one write; then notifies.
+   * A student added or first seen this month thus owes from this month.
+   */
+  async recordAmounts(students: readonly Student[]): Promise<void> {
+    if (await this._recordAmounts(students)) this.notifyListeners();
+  }
+
+  /** As `recordAmounts`, without notifying; says whether it recorded any. */
+  private async _recordAmounts(students: readonly Student[]): Promise<boolean> {
+    const month = currentMonth();
+    // From the list itself: building the whole ledger for one student's amount would cost more.
+    const wanted = new Set(students.map((s) => s.id));
+    const latestOf = new Map<string, AmountChange>();
+    for (const c of this.amountChanges) {
+      if (!wanted.has(c.studentId)) continue;
+      const before = latestOf.get(c.studentId);
+      if (!before || before.month < c.month) latestOf.set(c.studentId, c);
+    }
+    const latest = (id: string) => latestOf.get(id)?.amount ?? null;
+    const fresh: Array<[string, AmountChange]> = [];
+    for (const s of students) {
+      if (amountRecorded(latest, s)) continue;
+      const change = new AmountChange({ studentId: s.id, month, amount: s.monthlyPayment });
+      fresh.push([change.id, change]);
+    }
+    if (fresh.length === 0) return false;
+    const box = this._data.box(amountChangeKind);
+    await this._writing('amountChanges', () => box.putAll(fresh));
+    this.amountChanges = [...box.values];
+    return true;
+  }
+
+  /**
+   * Notifies once the student's amount is recorded. A failure to record it is only logged: the
+   * student is stored, and the next build of the ledger records the amount again.
+   */
+  private async _afterStudentStored(student: Student, amountChanged: boolean): Promise<void> {
+    try {
+      if (amountChanged) await this._recordAmounts([student]);
+    } catch (error) {
+      console.error('The monthly amount could not be recorded:', error);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Stores a payment with a new id (the time in milliseconds, the next free one when taken), puts it
+   * in the list and notifies.
+   * @returns the payment stored.
+   * @throws PaymentRefusedError for an unknown student, an amount not above 0 or too large, or a
+   *   month before the student's first or more than a year ahead; whatever the box's put throws.
+   */
+  async addPayment(init: NewPayment): Promise<Payment> {
+    const student = this.students.find((s) => s.id === init.studentId);
+    if (!student) throw new PaymentRefusedError(PAYMENT_STUDENT_UNKNOWN, 'student');
+    const amountProblem = paymentAmountProblem(init.amount);
+    if (amountProblem !== null) throw new PaymentRefusedError(amountProblem, 'amount');
+    const monthProblem = paymentMonthProblem(init.month, this.ledger.startMonth(student.id), currentMonth());
+    if (monthProblem !== null) throw new PaymentRefusedError(monthProblem, 'month');
+    const box = this._data.box(paymentKind);
+    let n = Date.now();
+    while (box.containsKey(String(n))) n++;
+    const payment = new Payment({ ...init, id: String(n) });
+    await this._writing('payments', () => box.put(payment.id, payment));
+    this.payments = this._placed(this.payments, payment, box);
+    this.notifyListeners();
+    return payment;
+  }
+
+  /** Deletes a payment; an absent id changes nothing. */
+  async deletePayment(id: string): Promise<void> {
+    await this._writing('payments', () => this._data.box(paymentKind).delete(id));
+    const next = this.payments.filter((p) => p.id !== id);
+    if (next.length !== this.payments.length) this.payments = next;
     this.notifyListeners();
   }
 
@@ -189,7 +434,7 @@ export class AppProvider extends ChangeNotifier {
   async addStudent(student: Student): Promise<void> {
     await this._writing('students', () => this._data.addStudent(student));
     this.students = this._placed(this.students, student, this._data.students);
-    this.notifyListeners();
+    await this._afterStudentStored(student, true);
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
@@ -295,6 +540,176 @@ export class AppProvider extends ChangeNotifier {
     });
   }
 
+  // ---- What really happens to lessons ---------------------------------------------------------
+
+  /**
+   * Stores change records and deletes others in the box "lesson_changes", then replaces the map
+   * and notifies once.
+   */
+  private async _writeChanges(put: readonly LessonChange[], remove: readonly string[] = []): Promise<void> {
+    const box = this._data.box(lessonChangeKind);
+    await this._writing('lessonChanges', async () => {
+      if (put.length > 0) await box.putAll(put.map((c) => [c.id, c] as const));
+      if (remove.length > 0) await box.deleteAll(remove);
+    });
+    const next = new Map(this.lessonChanges);
+    for (const c of put) next.set(c.id, c);
+    for (const id of remove) next.delete(id);
+    this.lessonChanges = next;
+    this.notifyListeners();
+  }
+
+  /** A change record of the slot made of its stored one (or none) and `changes`. */
+  private _changed(id: string, groupId: string, changes: Partial<LessonChangeInit>): LessonChange {
+    const current = this.lessonChanges.get(id);
+    const base = current ? changeFields(current) : { id, groupId };
+    return new LessonChange({ ...base, ...changes, id, changedAt: DateTime.now() });
+  }
+
+  private _lesson(id: string): Lesson {
+    const lesson = this.lessons.find((l) => l.id === id);
+    if (!lesson) throw new RecordNotFoundError('lesson', id);
+    return lesson;
+  }
+
+  /** @throws LessonTimeTakenError when another lesson of the group starts at `at`. */
+  private _checkTimeFree(groupId: string, at: DateTime, except?: string): void {
+    const ms = at.millisecondsSinceEpoch;
+    const taken = this.lessons.some(
+      (l) => l.groupId === groupId && l.id !== except && l.dateTime.millisecondsSinceEpoch === ms,
+    );
+    if (taken) throw new LessonTimeTakenError(groupId, at);
+  }
+
+  /** Marks the lessons cancelled; their attendance and notes stay. */
+  async cancelLessons(ids: readonly string[]): Promise<void> {
+    const put = ids.map((id) => this._changed(id, this._lesson(id).groupId, { cancelled: true }));
+    await this._writeChanges(put);
+  }
+
+  /** Puts a cancelled lesson back. */
+  async restoreLesson(id: string): Promise<void> {
+    const next = this._changed(id, this._lesson(id).groupId, { cancelled: false });
+    if (next.isEmpty) await this._writeChanges([], [id]);
+    else await this._writeChanges([next]);
+  }
+
+  /**
+   * Moves a lesson to a new start, keeping its completion, attendance and notes. The old slot
+   * keeps a record that its lesson went, so generation leaves it empty; the lesson at the new time
+   * remembers the slot it first came from. Written in an order that a repeat after an interruption
+   * finishes: the change records, then the lesson at its new time, then the old one deleted.
+   * @returns the lesson at its new time.
+   * @throws LessonTimeTakenError when the group already has a lesson at `start`.
+   */
+  async moveLesson(id: string, start: DateTime): Promise<Lesson> {
+    const lesson = this._lesson(id);
+    if (lesson.dateTime.millisecondsSinceEpoch === start.millisecondsSinceEpoch) return lesson;
+    this._checkTimeFree(lesson.groupId, start, id);
+    const newId = `${lesson.groupId}_${start.millisecondsSinceEpoch}`;
+    const old = this.lessonChanges.get(id);
+    const origin = old?.movedFrom || (old?.isExtra ? '' : id);
+    const left = this._changed(id, lesson.groupId, {
+      movedTo: newId,
+      movedFrom: '',
+      isExtra: false,
+      cancelled: false,
+      deleted: false,
+    });
+    const arrived = new LessonChange({
+      id: newId,
+      groupId: lesson.groupId,
+      // Back in its own slot, it is an ordinary lesson again.
+      movedFrom: origin === newId ? '' : origin,
+      isExtra: old?.isExtra ?? false,
+    });
+    await this._writeChanges(arrived.isEmpty ? [left] : [left, arrived], arrived.isEmpty ? [newId] : []);
+    const moved = new Lesson({ ...lessonFields(lesson), id: newId, dateTime: start });
+    const box = this._data.lessons;
+    await this._writing('lessons', async () => {
+      await box.put(newId, moved);
+      await box.delete(id);
+    });
+    this.lessons = [...box.values];
+    this.notifyListeners();
+    return moved;
+  }
+
+  /**
+   * Adds a one-off lesson of the group at `start`.
+   * @throws LessonTimeTakenError when the group already has a lesson then.
+   */
+  async addExtraLesson(groupId: string, start: DateTime): Promise<Lesson> {
+    this._checkTimeFree(groupId, start);
+    const id = `${groupId}_${start.millisecondsSinceEpoch}`;
+    await this._writeChanges([new LessonChange({ id, groupId, isExtra: true })]);
+    const lesson = new Lesson({ id, groupId, dateTime: start });
+    await this.addLesson(lesson);
+    return lesson;
+  }
+
+  /**
+   * Deletes a lesson; its slot keeps a record, so generation does not make it again.
+   * @returns what `undoDeleteLesson` needs to put it back.
+   */
+  async deleteLesson(id: string): Promise<DeletedLesson> {
+    const lesson = this._lesson(id);
+    const change = this.lessonChanges.get(id);
+    await this._writeChanges([this._changed(id, lesson.groupId, { deleted: true })]);
+    await this._writing('lessons', () => this._data.lessons.delete(id));
+    this.lessons = this.lessons.filter((l) => l.id !== id);
+    this.notifyListeners();
+    return { lesson, change };
+  }
+
+  /** Puts a deleted lesson and its change record back as they were. */
+  async undoDeleteLesson(deleted: DeletedLesson): Promise<void> {
+    await this.addLesson(deleted.lesson);
+    if (deleted.change) await this._writeChanges([deleted.change]);
+    else await this._writeChanges([], [deleted.lesson.id]);
+  }
+
+  /**
+   * Deletes lessons that a changed timetable no longer has, with their change records; nothing
+   * is kept of them, so a timetable that takes their times back makes them again.
+   */
+  async removeLessons(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const box = this._data.lessons;
+    await this._writing('lessons', () => box.deleteAll(ids));
+    const gone = new Set(ids);
+    this.lessons = this.lessons.filter((l) => !gone.has(l.id));
+    this.notifyListeners();
+    const records = ids.filter((id) => this.lessonChanges.has(id));
+    if (records.length > 0) await this._writeChanges([], records);
+  }
+
+  async addHoliday(holiday: Holiday): Promise<void> {
+    await this._writing('holidays', () => this._data.box(holidayKind).put(holiday.id, holiday));
+    this.holidays = [...this._data.box(holidayKind).values];
+    this.notifyListeners();
+  }
+
+  async deleteHoliday(id: string): Promise<void> {
+    await this._writing('holidays', () => this._data.box(holidayKind).delete(id));
+    this.holidays = this.holidays.filter((h) => h.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Stores the settings with `changes`, then notifies. */
+  async updateSettings(changes: Omit<DeviceSettingsInit, 'id'>): Promise<DeviceSettings> {
+    const current = this.settings;
+    const next = new DeviceSettings({
+      autoGenerateLessons: current.autoGenerateLessons,
+      generationWeeks: current.generationWeeks,
+      ...changes,
+    });
+    await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));
+    this.settings = next;
+    this.notifyListeners();
+    return next;
+  }
+
   /**
    * Stores a new student made of the stored one and `changes`, then puts it in the list in the
    * old one's place and notifies. Updates of one record are written in the order they were
@@ -309,7 +724,7 @@ export class AppProvider extends ChangeNotifier {
       const next = new Student({ ...studentFields(current), ...changes, id });
       await this._writing('students', () => this._data.students.put(id, next));
       this.students = replaced(this.students, next) ?? this._placed(this.students, next, this._data.students);
-      this.notifyListeners();
+      await this._afterStudentStored(next, changes.monthlyPayment !== undefined);
       return next;
     });
   }
@@ -387,6 +802,36 @@ export class AppProvider extends ChangeNotifier {
         const stored = [...this._data.box(groupArchiveKind).values];
         if (!differs(this.groupArchive, stored)) return false;
         this.groupArchive = stored;
+        return true;
+      }
+      case 'payments': {
+        const stored = [...this._data.box(paymentKind).values];
+        if (!differs(this.payments, stored)) return false;
+        this.payments = stored;
+        return true;
+      }
+      case 'amountChanges': {
+        const stored = [...this._data.box(amountChangeKind).values];
+        if (!differs(this.amountChanges, stored)) return false;
+        this.amountChanges = stored;
+        return true;
+      }
+      case 'lessonChanges': {
+        const stored = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
+        if (!differs([...this.lessonChanges.values()], [...stored.values()])) return false;
+        this.lessonChanges = stored;
+        return true;
+      }
+      case 'holidays': {
+        const stored = [...this._data.box(holidayKind).values];
+        if (!differs(this.holidays, stored)) return false;
+        this.holidays = stored;
+        return true;
+      }
+      case 'settings': {
+        const stored = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
+        if (stored === this.settings) return false;
+        this.settings = stored;
         return true;
       }
     }
@@ -485,7 +930,14 @@ export class AppProvider extends ChangeNotifier {
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    return this.lessons.filter((l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId));
+    return this.lessons.filter(
+      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    );
+  }
+
+  /** Whether the lesson of this id is marked cancelled. */
+  isCancelled(lessonId: string): boolean {
+    return this.lessonChanges.get(lessonId)?.cancelled ?? false;
   }
 
   /** Today's lessons not marked completed, whether or not their time has passed. */

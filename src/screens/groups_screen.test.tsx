@@ -355,7 +355,7 @@ describe('students without a group', () => {
     await putStudent('11', 'علي', 'gone');
     await putStudent('12', 'منى', 'also-gone', 80);
     const app = renderScreen();
-    expect(screen.getByText('2 طالب')).toBeTruthy();
+    expect(screen.getByText('طالبان')).toBeTruthy();
     unfold('طلاب بلا مجموعة');
     const rows = () => screen.queryAllByTestId('student-without-group-row').map((r) => r.textContent);
     expect(rows()).toEqual(['علي100.0', 'منى80.0']);

@@ -25,6 +25,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -301,7 +302,10 @@ function StudentsWithoutGroupCard() {
               {STUDENTS_WITHOUT_GROUP_TITLE}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              <InfoChip icon={<PersonOffIcon sx={{ fontSize: 14 }} />} text={`${students.length} طالب`} />
+              <InfoChip
+                icon={<PersonOffIcon sx={{ fontSize: 14 }} />}
+                text={countText(students.length, NOUNS.student)}
+              />
             </Box>
           </Box>
           {expanded ? (

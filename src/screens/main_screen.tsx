@@ -15,6 +15,7 @@ import { MESSAGE_BARS_SPACE, useMessageBarBottomInset } from '../widgets/message
 import { useIsTopPage } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
+import { useLessonTopUp } from './lesson_top_up.ts';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -47,6 +48,7 @@ export function MainScreen() {
   useMessageBarBottomInset(isTop ? BAR_HEIGHT : 0);
   const Screen = TABS[selected]?.Screen ?? HomeScreen;
   useMainScreenReadyMark();
+  useLessonTopUp();
 
   return (
     <Box

@@ -1,8 +1,10 @@
-// The weekly timetable page: one card per group with its seven weekdays and their start times.
-// A card edits a working copy of its group's timetable; "save" stores it as the group's timetable,
-// "generate" turns it into dated lessons for this week and the three after it, in one write, keeping
-// every lesson already stored (with its completion, attendance and notes). Leaving the page with a
-// working copy that differs from its stored timetable asks first: save, drop the changes, or stay.
+// The weekly timetable page: one card per group with its seven weekdays and their start times,
+// then the holidays. A card edits a working copy of its group's timetable; "save" stores it as the
+// group's timetable and offers to remove the future lessons it no longer has; "generate" turns it
+// into dated lessons over the chosen span (4, 8 or 12 weeks), in one write, keeping every lesson
+// already stored (with its completion, attendance and notes), skipping holidays and every slot
+// whose lesson was cancelled, moved away or deleted. Leaving the page with a working copy that
+// differs from its stored timetable asks first: save, drop the changes, or stay.
 
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
@@ -18,6 +20,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
+import type { Lesson } from '../models/lesson.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
@@ -29,7 +32,9 @@ import { usePickers } from '../widgets/pickers.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
-import { DAY_NAMES, lessonOfSlot, writeGeneratedLessons } from './lesson_generation.ts';
+import { HolidaysSection } from './holidays_section.tsx';
+import { DAY_NAMES, generateGroupLessons, lessonsOffTimetable } from './lesson_generation.ts';
+import { DroppedLessonsDialog, GenerationSpanMenu } from './timetable_lessons_offer.tsx';
 
 export const SCHEDULE_SAVED_MESSAGE = 'تم حفظ الجدول بنجاح';
 export const UNSAVED_CHANGES = 'لديك تغييرات غير محفوظة';
@@ -111,6 +116,7 @@ export function ScheduleSettingsScreen() {
           // Keyed by id, so a card and its working copy outlive every rebuild, a saved timetable too.
           groups.map((group) => <GroupScheduleCard key={group.id} group={group} register={register} />)
         )}
+        <HolidaysSection />
       </Box>
       <Dialog open={asking !== null} onClose={() => setAsking(null)} fullWidth maxWidth="xs">
         <Box dir="rtl">
@@ -149,6 +155,9 @@ function GroupScheduleCard({
   // Taken once, when the card is created; edits change only this copy until it is saved.
   const [workingSchedule] = useState(() => copyTimetable(group.schedule));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const generateAnchor = useRef<HTMLDivElement>(null);
+  const [spanMenuOpen, setSpanMenuOpen] = useState(false);
+  const [dropped, setDropped] = useState<readonly Lesson[]>([]);
 
   const addTimeSlot = async (day: string) => {
     const picked = await pickers.pickTime(new Date());
@@ -182,14 +191,19 @@ function GroupScheduleCard({
 
   /** Stores the working copy and says so; false when the write failed. */
   const saveSchedule = async (): Promise<boolean> => {
+    const saved = copyTimetable(workingSchedule);
     try {
-      await appProvider.updateGroup(group.id, { schedule: copyTimetable(workingSchedule) });
+      await appProvider.updateGroup(group.id, { schedule: saved });
     } catch (error) {
       console.error('The timetable page could not store its change:', error);
       messageBar.showMessage(WRITE_FAILED_MESSAGE, 'error');
       return false;
     }
-    messageBar.showMessage(SCHEDULE_SAVED_MESSAGE, 'success');
+    if (mounted()) {
+      messageBar.showMessage(SCHEDULE_SAVED_MESSAGE, 'success');
+      const { lessons, lessonChanges } = appProvider;
+      setDropped(lessonsOffTimetable(lessons, lessonChanges, group.id, saved, DateTime.now()));
+    }
     return true;
   };
 
@@ -205,13 +219,11 @@ function GroupScheduleCard({
     return () => register(group.id, null);
   }, [group.id, register, workingSchedule]);
 
-  const generateLessons = async () => {
-    const outcome = await writeGeneratedLessons(
-      workingSchedule,
-      group.id,
-      DateTime.now(),
-      async (slots) => (await appProvider.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
-    );
+  const generateLessons = async (weeks: number) => {
+    if (weeks !== appProvider.settings.generationWeeks) {
+      appProvider.updateSettings({ generationWeeks: weeks }).catch(failed);
+    }
+    const outcome = await generateGroupLessons(appProvider, group.id, workingSchedule, DateTime.now(), weeks);
     if ('failure' in outcome) {
       failed(outcome.failure);
       return;
@@ -238,16 +250,24 @@ function GroupScheduleCard({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <GradientButton text="حفظ الجدول" onPressed={() => void saveSchedule()} height={40} />
             </Box>
-            <GradientButton
-              text="إنشاء دروس"
-              onPressed={() => void generateLessons()}
-              width={100}
-              height={40}
-              gradientColors={GENERATE_GRADIENT}
-            />
+            <Box ref={generateAnchor}>
+              <GradientButton
+                text="إنشاء دروس"
+                onPressed={() => setSpanMenuOpen(true)}
+                width={100}
+                height={40}
+                gradientColors={GENERATE_GRADIENT}
+              />
+            </Box>
           </Box>
         </Box>
       </PremiumCard>
+      <GenerationSpanMenu
+        anchor={spanMenuOpen ? generateAnchor.current : null}
+        onPick={(weeks) => void generateLessons(weeks)}
+        onClose={() => setSpanMenuOpen(false)}
+      />
+      <DroppedLessonsDialog lessons={dropped} onClose={() => setDropped([])} />
       {pickers.element}
     </>
   );

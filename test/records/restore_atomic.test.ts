@@ -145,7 +145,7 @@ it('a failed write of the new files changes nothing; a failed swap is taken back
     await layer.close();
     expect(await reopened(fs)).toEqual(old);
     expect((await fs.list('/docs')).map((e) => e.path.slice(6)).sort()).toEqual(
-      ['other.json', ...RECORD_KINDS.map((k) => `${k.boxName}.vesk`)].sort(),
+      [...RECORD_KINDS.map((k) => `${k.boxName}.vesk`), 'other.json'].sort(),
     );
   }
   debug.mockRestore();
