@@ -212,8 +212,6 @@ export class AppProvider extends ChangeNotifier {
     return ledger;
   }
 
-
-
   /**
    * Records, for each given student whose monthly amount is not the latest one in the amount
    * history (or who has none), that amount from the current month on, in one write; then notifies.

@@ -26,6 +26,7 @@ import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.t
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentMonthStatus } from './student_month_status.tsx';
 
 /** Why a typed fee or amount cannot be stored; null when it can. */
 export function typedAmountProblem(text: string): string | null {
@@ -212,9 +213,14 @@ const StudentRow = memo(function StudentRow({
           slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
           sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
         />
-        <Typography sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {student.name}
-        </Typography>
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere', maxWidth: '100%' }}>
+            {student.name}
+          </Typography>
+          <StudentMonthStatus studentId={student.id} name={student.name} />
+        </Box>
         <TextField
           variant="standard"
           value={shown}

@@ -22,15 +22,19 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { Group } from '../models/group.ts';
+import { currentMonth } from '../models/month.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { GroupCard, InfoChip, typedAmountProblem } from './group_card.tsx';
+import { RecordPaymentHost } from './record_payment.tsx';
+import { SelectedMonthContext } from './student_month_status.tsx';
 
 export const STUDENTS_WITHOUT_GROUP_TITLE = 'طلاب بلا مجموعة';
 export const MOVE_TO_GROUP_TITLE = 'نقل إلى مجموعة';
@@ -47,6 +51,8 @@ export function GroupsScreen() {
   const [addOpen, setAddOpen] = useState(false);
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
+  // The month whose payment status each student row shows.
+  const [month, setMonth] = useState(currentMonth);
 
   const showAddGroupDialog = () => {
     setOpenings((n) => n + 1);
@@ -56,54 +62,63 @@ export function GroupsScreen() {
   const items: readonly ListItem[] = hasStudentsWithoutGroup ? [...groups, WITHOUT_GROUP] : groups;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-          إدارة المجموعات
-        </Typography>
-        <IconButton
-          aria-label="إضافة مجموعة"
-          onClick={showAddGroupDialog}
-          sx={{
-            background: AppColors.accentGradient,
-            color: '#FFFFFF',
-            borderRadius: 3,
-            width: 44,
-            height: 44,
-            '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
-          }}
-        >
-          <AddIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
-        {groups.length === 0 ? (
-          <>
-            {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
-            <EmptyState />
-          </>
-        ) : (
-          <OptimizedListView
-            items={items}
-            itemBuilder={(item: ListItem) => (
-              <Box sx={{ pb: 2 }}>
-                {item === WITHOUT_GROUP ? <StudentsWithoutGroupCard /> : <GroupCard group={item} />}
-              </Box>
+    <SelectedMonthContext.Provider value={month}>
+      <RecordPaymentHost>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
+            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+              إدارة المجموعات
+            </Typography>
+            <IconButton
+              aria-label="إضافة مجموعة"
+              onClick={showAddGroupDialog}
+              sx={{
+                background: AppColors.accentGradient,
+                color: '#FFFFFF',
+                borderRadius: 3,
+                width: 44,
+                height: 44,
+                '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
+              }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Box>
+          {groups.length > 0 && (
+            <Box sx={{ px: 2, pb: 1.5 }}>
+              <MonthBar month={month} onChange={setMonth} />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
+            {groups.length === 0 ? (
+              <>
+                {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
+                <EmptyState />
+              </>
+            ) : (
+              <OptimizedListView
+                items={items}
+                itemBuilder={(item: ListItem) => (
+                  <Box sx={{ pb: 2 }}>
+                    {item === WITHOUT_GROUP ? <StudentsWithoutGroupCard /> : <GroupCard group={item} />}
+                  </Box>
+                )}
+              />
             )}
-          />
-        )}
-      </Box>
-      <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
-        <AddGroupForm
-          key={openings}
-          onCancel={() => setAddOpen(false)}
-          onAdd={(group) => {
-            report(app.addGroup(group));
-            setAddOpen(false);
-          }}
-        />
-      </Dialog>
-    </Box>
+          </Box>
+          <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
+            <AddGroupForm
+              key={openings}
+              onCancel={() => setAddOpen(false)}
+              onAdd={(group) => {
+                report(app.addGroup(group));
+                setAddOpen(false);
+              }}
+            />
+          </Dialog>
+        </Box>
+      </RecordPaymentHost>
+    </SelectedMonthContext.Provider>
   );
 }
 

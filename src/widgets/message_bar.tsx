@@ -1,5 +1,6 @@
-// Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn.
+// Short messages at the bottom of the screen: green for success, red for failure, perhaps with one
+// action ("تراجع"). Messages shown while one is up wait their turn.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
@@ -16,14 +17,21 @@ import { AppColors } from '../theme/app_theme.ts';
 
 export type MessageKind = 'success' | 'error';
 
+/** A button on the bar; pressing it runs `onAction` and closes the bar. */
+export interface MessageAction {
+  label: string;
+  onAction: () => void;
+}
+
 export interface MessageBar {
-  showMessage(text: string, kind: MessageKind): void;
+  showMessage(text: string, kind: MessageKind, action?: MessageAction): void;
 }
 
 interface Message {
   id: number;
   text: string;
   kind: MessageKind;
+  action?: MessageAction;
 }
 
 /** How long a message stays up. */
@@ -59,8 +67,8 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
 
-  const showMessage = useCallback((text: string, kind: MessageKind) => {
-    setQueue((q) => [...q, { id: nextId.current++, text, kind }]);
+  const showMessage = useCallback((text: string, kind: MessageKind, action?: MessageAction) => {
+    setQueue((q) => [...q, { id: nextId.current++, text, kind, action }]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -91,6 +99,19 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
             <SnackbarContent
               data-kind={current.kind}
               message={<span dir="auto">{current.text}</span>}
+              action={
+                current.action ? (
+                  <Button
+                    onClick={() => {
+                      current.action?.onAction();
+                      setOpen(false);
+                    }}
+                    sx={{ color: AppColors.white, fontWeight: 700 }}
+                  >
+                    {current.action.label}
+                  </Button>
+                ) : undefined
+              }
               sx={{
                 width: '100%',
                 backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
