@@ -65,7 +65,7 @@ async function generateSundayLessons(page: Page): Promise<void> {
   await expect(page.locator('[data-day="الأحد"] .MuiChip-root')).toHaveCount(1);
   await tap(page.getByRole('button', { name: 'حفظ الجدول' }));
   await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
-  await expect(page.getByText(/^تم إنشاء [1-9]\d* درس$/)).toBeVisible();
+  await expect(page.getByText(/^تم إنشاء ([1-9]\d* (درس|دروس|درسًا)|درسان)$/)).toBeVisible();
   await tap(page.getByRole('button', { name: 'رجوع' }));
   await expect(page.getByText('إعدادات الجدول', { exact: true })).toBeHidden();
 }

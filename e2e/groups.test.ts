@@ -169,6 +169,115 @@ test('an amount typed key by key is there after the browser was killed', async (
   }
 });
 
+test('a change the browser refuses to store shows the red bar, and the screen the stored value', async ({
+  page,
+}) => {
+  await openApp(page, { path: '/?test' });
+  await openTab(page, 'المجموعات');
+  await addGroup(page, 'الصف الأول', 'رياضيات', '100');
+  await unfold(page, 'الصف الأول');
+  await addStudent(page, 'الصف الأول', 'سارة', '150');
+  await writesSettled(page);
+  const refuseNextWrite = () => page.evaluate(() => window.__morvelinTest?.refuseWrites(1));
+  const bar = page.getByText('تعذر حفظ التغيير');
+  const presence = studentRow(page, 'سارة').getByRole('checkbox');
+  const amount = studentRow(page, 'سارة').getByPlaceholder('المبلغ');
+
+  await refuseNextWrite();
+  await tap(presence);
+  await expect(bar).toBeVisible();
+  await expect(presence).not.toBeChecked();
+
+  // The amount being typed: its write is refused, so the field gives up the text for the stored amount.
+  await refuseNextWrite();
+  await amount.click();
+  await amount.fill('175');
+  await expect(amount).toHaveValue('150.0');
+
+  // The next writes go through, and all of it is what a reload finds.
+  await tap(presence);
+  await expect(presence).toBeChecked();
+  await amount.fill('180');
+  await writesSettled(page);
+  await reloadApp(page);
+  await openTab(page, 'المجموعات');
+  await unfold(page, 'الصف الأول');
+  await expect(presence).toBeChecked();
+  await expect(amount).toHaveValue('180.0');
+});
+
+test('a fee or amount out of range is refused at the field and never stored', async ({ page }) => {
+  await openApp(page, { path: '/?test' });
+  await openTab(page, 'المجموعات');
+  await tap(page.getByRole('button', { name: 'إضافة مجموعة' }));
+  const dialog = page.getByRole('dialog');
+  await type(dialog.getByLabel('اسم المجموعة'), 'الصف الأول');
+  await type(dialog.getByLabel('المادة'), 'رياضيات');
+  for (const [typed, message] of [
+    ['1e309', 'الرقم غير صالح أو كبير جداً'],
+    ['-20', 'لا يمكن أن يكون المبلغ سالباً'],
+    ['1000001', 'الحد الأقصى للمبلغ 1000000'],
+  ] as const) {
+    await type(dialog.getByLabel('الرسوم الشهرية'), typed);
+    await expect(dialog.getByText(message)).toBeVisible();
+    await tap(dialog.getByRole('button', { name: 'إضافة' }));
+    await expect(dialog).toBeVisible();
+  }
+  await type(dialog.getByLabel('الرسوم الشهرية'), '100');
+  await tap(dialog.getByRole('button', { name: 'إضافة' }));
+  await expect(card(page, 'الصف الأول').getByText('100.0 ر.س')).toBeVisible();
+
+  await unfold(page, 'الصف الأول');
+  await addStudent(page, 'الصف الأول', 'سارة', '150');
+  const amount = studentRow(page, 'سارة').getByPlaceholder('المبلغ');
+  await amount.click();
+  await amount.fill('9'.repeat(400));
+  await expect(studentRow(page, 'سارة').getByRole('alert')).toHaveText('الرقم غير صالح أو كبير جداً');
+  await writesSettled(page);
+  await reloadApp(page);
+  await openTab(page, 'المجموعات');
+  await unfold(page, 'الصف الأول');
+  await expect(amount).toHaveValue('150.0');
+});
+
+test('students whose group is gone are listed apart, can be moved or deleted, and the counts agree', async ({
+  page,
+}) => {
+  await openApp(page, { path: '/?test' });
+  await page.evaluate(async () => {
+    const hooks = window.__morvelinTest;
+    if (!hooks) throw new Error('no test hooks');
+    await hooks.ready();
+    await hooks.putGroups(1, 1_700_000_000_000);
+    await hooks.putStudents(1, 1_700_000_100_000, ['1700000000000']);
+    await hooks.putStudents(2, 1_700_000_200_000, ['1600000000000']);
+  });
+  await reloadApp(page);
+  const studentsCard = page.getByTestId('premium-card').filter({ hasText: 'إجمالي الطلاب' });
+  await expect(studentsCard).toContainText('3');
+  await openTab(page, 'المجموعات');
+  const apart = card(page, 'طلاب بلا مجموعة');
+  await expect(apart.getByText('طالبان')).toBeVisible();
+  await expect(card(page, 'مجموعة 1').getByText('1 طالب')).toBeVisible();
+  await tap(apart.getByText('طلاب بلا مجموعة', { exact: true }));
+
+  await tap(apart.getByRole('button', { name: 'نقل طالب 1' }));
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('نقل إلى مجموعة')).toBeVisible();
+  await tap(dialog.getByText('مجموعة 1', { exact: true }));
+  await expect(dialog).toBeHidden();
+  await expect(card(page, 'مجموعة 1').getByText('طالبان')).toBeVisible();
+  await tap(apart.getByRole('button', { name: 'حذف طالب 2' }));
+  await expect(apart).toHaveCount(0);
+  await writesSettled(page);
+
+  await reloadApp(page);
+  await expect(studentsCard).toContainText('2');
+  await openTab(page, 'المجموعات');
+  await expect(card(page, 'مجموعة 1').getByText('طالبان')).toBeVisible();
+  await expect(card(page, 'طلاب بلا مجموعة')).toHaveCount(0);
+});
+
 /** Kills the main process of the browser that runs on this profile, at once, with no chance to clean up. */
 function killBrowser(userDataDir: string) {
   const ps = spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout;

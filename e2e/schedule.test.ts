@@ -171,3 +171,57 @@ test('the timetable page without groups says there is nothing to schedule', asyn
   await tap(page.getByRole('button', { name: 'رجوع' }));
   await expect(page.getByText('الجدول الزمني')).toBeVisible();
 });
+
+test('generating again keeps a lesson marked completed; a completion the browser refuses shows the red bar', async ({
+  page,
+}) => {
+  await openApp(page, { time: TUESDAY_10, path: '/?test' });
+  await page.evaluate(async () => {
+    const hooks = window.__morvelinTest;
+    if (!hooks) throw new Error('no test hooks');
+    await hooks.ready();
+    // Written out, since a fee is a floating-point number in the stored form: 150.0, not 150.
+    const group =
+      '{"id":"1700000000000","name":"الرياضيات أ","subject":"رياضيات","monthlyFee":150.0,' +
+      '"schedule":{"الأربعاء":["11:00"],"الخميس":["09:00"]}}';
+    await hooks.putRecords('groups', `[${group}]`);
+  });
+  await reloadApp(page);
+  await openTab(page, 'الجدول');
+  const generate = async (message: string) => {
+    await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+    await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
+    await expect(page.getByText(message)).toBeVisible({ timeout: 10_000 });
+    await tap(page.getByRole('button', { name: 'رجوع' }));
+    await expect(page.getByText('الجدول الزمني')).toBeVisible();
+  };
+  const complete = async () => {
+    await tap(lessonCards(page).first());
+    await tap(page.getByRole('dialog').getByRole('button', { name: 'تم الانتهاء' }));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  };
+  await generate('تم إنشاء 8 دروس');
+
+  await tap(tabButton(page, 'غداً'));
+  await complete();
+  await expect(lessonCards(page).first()).toContainText('مكتمل');
+  await generate('تم إنشاء 0 درس');
+  await tap(tabButton(page, 'غداً'));
+  await expect(lessonCards(page).first()).toContainText('مكتمل');
+
+  // Thursday's lesson: the browser refuses the write, the red bar says so, the card stays as stored.
+  await tap(page.getByRole('button', { name: 'اختيار التاريخ' }));
+  const datePicker = page.getByRole('dialog', { name: 'Select date' });
+  await tap(datePicker.getByRole('gridcell', { name: '17', exact: true }));
+  await tap(datePicker.getByRole('button', { name: 'OK' }));
+  await expect(page.getByText('Thursday، 17 December 2026')).toBeVisible();
+  await page.evaluate(() => window.__morvelinTest?.refuseWrites(1));
+  await complete();
+  await expect(page.getByText('تعذر حفظ التغيير')).toBeVisible();
+  await expect(lessonCards(page).first()).toContainText('قادم');
+
+  await reloadApp(page);
+  await openTab(page, 'الجدول');
+  await tap(tabButton(page, 'غداً'));
+  await expect(lessonCards(page).first()).toContainText('مكتمل');
+});

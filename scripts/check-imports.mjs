@@ -46,8 +46,11 @@ export function problemsOf(file, text) {
     if (spec === undefined || !spec.startsWith('.')) continue;
     const target = repoPath(resolve(root, dirname(file), spec));
     if (fromEngine) {
-      // The engine's own tests may also use the platform's file systems (memory, Node) to run on.
-      const allowed = ENGINE_MAY_IMPORT.includes(target) || (isTest && target.startsWith('src/platform/'));
+      // The engine's own tests may also use the platform's file systems (memory, Node) to run on, and
+      // the engine's test support.
+      const allowed =
+        ENGINE_MAY_IMPORT.includes(target) ||
+        (isTest && (target.startsWith('src/platform/') || target.startsWith('test/engine/')));
       if (!target.startsWith(ENGINE) && !allowed) {
         problems.push(`${file}: the engine imports the app (${spec})`);
       }

@@ -39,9 +39,8 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
     <AppProviderScope dataLayer={dataLayer}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <MessageBarHost>
+        <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
-          <UpdateOfferBar />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -58,8 +57,9 @@ export function storageIsPossibleHere(): boolean {
  * file system that refuses everything, and start-up says why) with the box files and backups in
  * the documents directory.
  */
-export function assembleDataLayer(): DataLayer {
-  const fileSystem: FileSystem = OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem();
+export function assembleDataLayer(given?: FileSystem): DataLayer {
+  const fileSystem: FileSystem =
+    given ?? (OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem());
   return createDataLayer({ fileSystem, documentsDirectory: BROWSER_DOCUMENTS_DIRECTORY });
 }
 
@@ -128,12 +128,15 @@ export async function _initializeAppAsync(dataLayer: DataLayer): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  const dataLayer = assembleDataLayer();
   // End-to-end builds (and only they: the flag is fixed at build time, so a product build holds no
-  // trace of the hooks) reach a few internals when opened with ?test; see test_hooks.ts.
-  if (__MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')) {
-    (await import('./test_hooks.ts')).installTestHooks(dataLayer);
-  }
+  // trace of the hooks) reach a few internals when opened with ?test, on a file system that can
+  // refuse writes; see test_hooks.ts.
+  const hooks =
+    __MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')
+      ? await import('./test_hooks.ts')
+      : null;
+  const dataLayer = assembleDataLayer(hooks?.testFileSystem());
+  hooks?.installTestHooks(dataLayer);
   document.title = APP_TITLE;
   // The service worker exists only in a build; its registration module comes from the PWA plugin.
   if (import.meta.env.PROD)

@@ -3,10 +3,15 @@
 // records at once, to make lessons at chosen times and to wait until every write has reached the
 // box files before they kill the browser. The generic operations take any record kind of the
 // registry by its box name and its backup JSON form; the named ones are shorthands over them.
+
+import { FaultyOpfsFileSystem } from '../test/harness/faulty_opfs_file_system.ts';
 import { decodeJson, encodeJson, type JsonValue } from './models/model_extensions.ts';
 import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
+import type { FileSystem } from './platform/fs/file_system.ts';
+import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import type { DataLayer } from './services/data_layer.ts';
+import { pendingWriteCount } from './services/pending_writes.ts';
 
 export interface MorvelinTestHooks {
   /** Completes once start-up has opened the boxes. */
@@ -33,6 +38,11 @@ export interface MorvelinTestHooks {
   putLessons(count: number, groupIds: string[], start: LocalTime, stepMinutes: number): Promise<void>;
   /** Puts a lesson of the group at a local time; its id follows the app's rule. */
   putLesson(groupId: string, start: LocalTime, isCompleted: boolean): Promise<void>;
+  /**
+   * The next `times` file writes are refused as the browser refuses a write over quota; for the
+   * browser's file system only (elsewhere it throws).
+   */
+  refuseWrites(times: number): Promise<void>;
 }
 
 export interface LocalTime {
@@ -53,30 +63,13 @@ function localTime({ year, month, day, hour, minute }: LocalTime, plusMinutes = 
   return DateTime.local(year, month, day, hour, minute + plusMinutes);
 }
 
-type WritingBox = Record<'putAll' | 'deleteAll', (...args: unknown[]) => Promise<void>>;
+/** The browser's file system with a worker that can refuse calls; undefined where there is none. */
+export function testFileSystem(): FileSystem | undefined {
+  return OpfsFileSystem.isSupported() ? new FaultyOpfsFileSystem() : undefined;
+}
 
 export function installTestHooks(layer: DataLayer): void {
   const data = layer.dataService;
-  let pending = 0;
-  const counting = async <T>(work: () => Promise<T>): Promise<T> => {
-    pending++;
-    try {
-      return await work();
-    } finally {
-      pending--;
-    }
-  };
-  // Every write of the app's own counts too, so that a test can wait until all have landed.
-  void data.whenReady().then(() => {
-    for (const kind of layer.kinds) {
-      const box = data.box(kind) as unknown as WritingBox;
-      for (const name of ['putAll', 'deleteAll'] as const) {
-        const original = box[name].bind(box);
-        box[name] = (...args: unknown[]) => counting(() => original(...args));
-      }
-    }
-  });
-
   const kindOf = (boxName: string): RecordKind<unknown> => {
     const kind = layer.kinds.find((k) => k.boxName === boxName);
     if (kind === undefined) throw new Error(`No record kind has the box "${boxName}".`);
@@ -97,7 +90,7 @@ export function installTestHooks(layer: DataLayer): void {
 
   window.__morvelinTest = {
     ready: () => data.whenReady(),
-    pendingWrites: () => pending,
+    pendingWrites: () => pendingWriteCount(),
     keys: (boxName) => [...data.box(kindOf(boxName)).keys].map(String),
     putRecords,
     groupIds: () => [...data.groups.keys].map(String),
@@ -150,6 +143,16 @@ export function installTestHooks(layer: DataLayer): void {
           ['isCompleted', isCompleted],
         ],
       ]);
+    },
+    async refuseWrites(times) {
+      const fs = layer.fileSystem;
+      if (!(fs instanceof FaultyOpfsFileSystem)) throw new Error('Writes can be refused on OPFS only.');
+      await fs.injectFault({
+        op: 'write',
+        name: 'QuotaExceededError',
+        message: 'The quota has been exceeded.',
+        times,
+      });
     },
   };
 }

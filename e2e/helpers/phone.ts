@@ -36,12 +36,24 @@ async function launch(profile: string): Promise<BrowserContext> {
   });
 }
 
-/** Opens the app (past the splash unless `splash` is false) on a fresh profile. */
-export async function openPhone(path = '', options: { skipSplash?: boolean } = {}): Promise<Phone> {
+/**
+ * Opens the app's page `path` (past the splash unless `skipSplash` is false) on a fresh profile.
+ * With `before`, a page of the app's origin that does not start the app is opened first and
+ * handed to it (to put files in place, say).
+ */
+export async function openPhone(
+  path = '',
+  options: { skipSplash?: boolean; before?: (page: Page) => Promise<void> } = {},
+): Promise<Phone> {
   const profile = await mkdtemp(join(tmpdir(), 'morvelin-phone-'));
   const start = async (context: BrowserContext, at: string) => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.clock.install();
+    if (options.before !== undefined) {
+      await page.goto(`${APP_URL}icons/icon-192.png`);
+      await options.before(page);
+      options.before = undefined;
+    }
     await page.goto(APP_URL + at);
     if (options.skipSplash !== false) await skipSplash(page);
     return page;

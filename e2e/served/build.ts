@@ -10,7 +10,7 @@ export function buildApp(name: string, env: { BASE_PATH?: string; MORVELIN_VERSI
   const outDir = join(SERVED_BUILDS, name);
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: join(import.meta.dirname, '../..'),
-    env: { ...process.env, ...env },
+    env: { ...process.env, MORVELIN_TEST_HOOKS: '1', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   return outDir;

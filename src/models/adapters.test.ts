@@ -1,10 +1,7 @@
 // Stored forms of the records: the exact field layout, strict reading and round trips.
 import { describe, expect, it } from 'vitest';
 import { DateTime, DateTimeWithoutTZ } from '../platform/date_time.ts';
-import { BinaryReaderImpl } from '../vesk/src/binary/binary_reader_impl.ts';
-import { BinaryWriterImpl } from '../vesk/src/binary/binary_writer_impl.ts';
-import { TypedList } from '../vesk/src/binary/values.ts';
-import { VeskImpl } from '../vesk/src/vesk_impl.ts';
+import { BinaryReaderImpl, BinaryWriterImpl, TypedList, VeskImpl } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { Group } from './group.ts';
 import { Lesson } from './lesson.ts';
@@ -180,6 +177,18 @@ describe('round trips', () => {
       'ملاحظة',
     ]);
   });
+
+  it.each([Number.POSITIVE_INFINITY, Number.NaN, -20, 2e6])(
+    'a stored amount of %s, which the fields refuse today, still reads as it is',
+    (amount) => {
+      const s = student();
+      s.monthlyPayment = amount;
+      const g = group();
+      g.monthlyFee = amount;
+      expect((decode(encode(s)) as Student).monthlyPayment).toBe(amount);
+      expect((decode(encode(g)) as Group).monthlyFee).toBe(amount);
+    },
+  );
 
   it('timetable day names such as "__proto__" are ordinary keys', () => {
     const g = group();

@@ -1,7 +1,7 @@
 // A paid teaching group with its weekly timetable (day name → ascending "HH:mm" start times).
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface GroupInit {
   id: string;
@@ -11,6 +11,8 @@ export interface GroupInit {
   studentIds?: string[];
   schedule?: Map<string, string[]>;
   createdAt?: DateTime;
+  /** Put aside by the teacher: kept whole, but out of the lists, the counts and lesson making. */
+  archived?: boolean;
 }
 
 export class Group extends VeskObject {
@@ -24,6 +26,7 @@ export class Group extends VeskObject {
   schedule: Map<string, string[]>;
   monthlyFee: number;
   createdAt: DateTime;
+  archived: boolean;
 
   constructor(init: GroupInit) {
     super();
@@ -35,5 +38,6 @@ export class Group extends VeskObject {
     this.schedule = init.schedule ?? new Map();
     this.monthlyFee = init.monthlyFee;
     this.createdAt = init.createdAt ?? DateTime.now();
+    this.archived = init.archived ?? false;
   }
 }

@@ -1,7 +1,7 @@
 // One dated meeting of a group. Its id is the group's id, "_" and its start in epoch milliseconds.
 
 import type { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface LessonInit {
   id: string;

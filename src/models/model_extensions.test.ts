@@ -21,8 +21,8 @@ describe('written text', () => {
     ],
     [
       'student, only what JSON requires escaped',
-      StudentJson.toJson(student(1e21, 'a"b\\c\n\u0001/é')),
-      '{"id":"1765899000000","name":"a\\"b\\\\c\\n\\u0001/é","groupId":"g1","monthlyPayment":1e+21,"isPresent":false}',
+      StudentJson.toJson(student(2.5, 'a"b\\c\n\u0001/é')),
+      '{"id":"1765899000000","name":"a\\"b\\\\c\\n\\u0001/é","groupId":"g1","monthlyPayment":2.5,"isPresent":false}',
     ],
     [
       'group with an empty timetable',
@@ -57,8 +57,27 @@ describe('written text', () => {
     expect(encodeJson(json)).toBe(text);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses a fee of %s', (fee) => {
-    expect(() => encodeJson(GroupJson.toJson(group(fee)))).toThrow(TypeError);
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -20, 1_000_000.5])(
+    'writes a stored fee or payment of %s, which a backup could not read back, as 0.0 and says so',
+    (value) => {
+      const replaced: unknown[] = [];
+      const g = encodeJson(GroupJson.toJson(group(value), (r) => replaced.push(r)));
+      const s = encodeJson(StudentJson.toJson(student(value), (r) => replaced.push(r)));
+      expect(g).toContain('"monthlyFee":0.0,');
+      expect(s).toContain('"monthlyPayment":0.0,');
+      expect(replaced).toEqual([
+        { record: 'Group', id: 'g1', key: 'monthlyFee', value },
+        { record: 'Student', id: '1765899000000', key: 'monthlyPayment', value },
+      ]);
+      // Without a listener the number is given as stored.
+      expect(GroupJson.toJson(group(value)).get('monthlyFee')).toBe(value);
+    },
+  );
+
+  it('leaves amounts in range alone, up to 1,000,000', () => {
+    const replaced: unknown[] = [];
+    for (const fee of [0, -0, 0.5, 1_000_000]) GroupJson.toJson(group(fee), (r) => replaced.push(r));
+    expect(replaced).toEqual([]);
   });
 });
 
@@ -70,8 +89,9 @@ describe('reading a student', () => {
   it.each([
     ['150.0', 150],
     ['1e2', 100],
-    ['-0.5', -0.5],
     ['2.5E-3', 0.0025],
+    ['0.0', 0],
+    ['1000000.0', 1_000_000],
   ])('takes a payment written %s', (payment, value) => {
     const s = StudentJson.fromJson(read(studentText(payment, ',"hasPaid":true,"other":1')));
     expect([s.monthlyPayment, s.isPresent, s.hasPaid, s.name]).toEqual([value, true, false, 'n']);
@@ -81,6 +101,7 @@ describe('reading a student', () => {
     ['a whole payment', studentText('150')],
     ['a payment as text', studentText('"150.0"')],
     ['a payment too large for a float', studentText('1e400')],
+    ['a negative payment', studentText('-0.5')],
     ['a null payment', studentText('null')],
     ['a missing name', '{"id":"1","groupId":"g","monthlyPayment":1.0,"isPresent":true}'],
     ['a numeric id', '{"id":1,"name":"n","groupId":"g","monthlyPayment":1.0,"isPresent":true}'],
@@ -93,6 +114,22 @@ describe('reading a student', () => {
     ],
   ])('refuses %s', (_, text) => {
     expect(() => StudentJson.fromJson(read(text))).toThrow(TypeError);
+  });
+});
+
+describe('fees and payments out of range', () => {
+  it.each([
+    ['1e400', 'is not a finite number'],
+    ['-20.0', 'is negative'],
+    ['1000000.5', 'exceeds 1000000'],
+    ['2e6', 'exceeds 1000000'],
+  ])('a payment or fee of %s is refused naming the record and key', (number, reason) => {
+    expect(() => StudentJson.fromJson(read(studentText(number)))).toThrow(
+      new TypeError(`Student "1" "monthlyPayment": ${number} ${reason}.`),
+    );
+    expect(() => GroupJson.fromJson(read(groupText(',"schedule":{}').replace('1.5', number)))).toThrow(
+      new TypeError(`Group "g" "monthlyFee": ${number} ${reason}.`),
+    );
   });
 });
 

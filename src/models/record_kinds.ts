@@ -8,12 +8,25 @@
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { AmountChange } from './amount_change.ts';
+import { DeviceSettings } from './device_settings.ts';
 import { Group } from './group.ts';
+import { Holiday } from './holiday.ts';
 import { Lesson } from './lesson.ts';
-import { GroupJson, type JsonValue, LessonJson, StudentJson } from './model_extensions.ts';
+import { LessonChange } from './lesson_change.ts';
+import {
+  DeviceSettingsAdapter,
+  HolidayAdapter,
+  holidayTable,
+  LessonChangeAdapter,
+  lessonChangeTable,
+  settingsTable,
+} from './lesson_record_tables.ts';
+import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
 import { Payment } from './payment.ts';
 import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
 import { AmountChangeJson, PaymentJson } from './payment_json.ts';
+import type { RecordTable } from './record_table.ts';
+import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
 
 export interface RecordKind<R> {
@@ -25,6 +38,12 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
+  /**
+   * The record's fields, behind the stored form, the JSON form and the `vesk` tool's JSON. Every
+   * kind the app stores has one; a kind made up by a test may leave it out, and the tool then
+   * shows its records as it shows an unknown value.
+   */
+  readonly table?: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -34,7 +53,11 @@ export interface RecordKind<R> {
   readonly sinceFormatVersion: number;
   /** The key the record is stored under. */
   keyOf(record: R): string;
-  toJson(record: R): JsonValue;
+  /**
+   * With `onReplaced`, a number a backup could not carry or read back is given as 0.0 and
+   * reported; without it, numbers are given as stored.
+   */
+  toJson(record: R, onReplaced?: OnReplaced): JsonValue;
   /** @throws TypeError for a value that is not a record of this kind. */
   fromJson(json: unknown): R;
 }
@@ -43,10 +66,11 @@ export const studentKind: RecordKind<Student> = {
   boxName: 'students',
   type: Student,
   adapter: new StudentAdapter(),
+  table: studentTable,
   jsonKey: 'students',
   sinceFormatVersion: 1,
   keyOf: (s) => s.id,
-  toJson: (s) => StudentJson.toJson(s),
+  toJson: (s, onReplaced) => StudentJson.toJson(s, onReplaced),
   fromJson: (j) => StudentJson.fromJson(j),
 };
 
@@ -54,10 +78,11 @@ export const groupKind: RecordKind<Group> = {
   boxName: 'groups',
   type: Group,
   adapter: new GroupAdapter(),
+  table: groupTable,
   jsonKey: 'groups',
   sinceFormatVersion: 1,
   keyOf: (g) => g.id,
-  toJson: (g) => GroupJson.toJson(g),
+  toJson: (g, onReplaced) => GroupJson.toJson(g, onReplaced),
   fromJson: (j) => GroupJson.fromJson(j),
 };
 
@@ -65,10 +90,11 @@ export const lessonKind: RecordKind<Lesson> = {
   boxName: 'lessons',
   type: Lesson,
   adapter: new LessonAdapter(),
+  table: lessonTable,
   jsonKey: 'lessons',
   sinceFormatVersion: 1,
   keyOf: (l) => l.id,
-  toJson: (l) => LessonJson.toJson(l),
+  toJson: (l, onReplaced) => LessonJson.toJson(l, onReplaced),
   fromJson: (j) => LessonJson.fromJson(j),
 };
 
@@ -95,6 +121,44 @@ export const amountChangeKind: RecordKind<AmountChange> = {
   fromJson: (j) => AmountChangeJson.fromJson(j),
 };
 
+/** What became of a lesson slot (cancelled, moved, deleted, extra), under the slot's lesson id. */
+export const lessonChangeKind: RecordKind<LessonChange> = {
+  boxName: 'lesson_changes',
+  type: LessonChange,
+  adapter: new LessonChangeAdapter(),
+  table: lessonChangeTable,
+  jsonKey: 'lessonChanges',
+  sinceFormatVersion: 2,
+  keyOf: (c) => c.id,
+  toJson: (c, onReplaced) => lessonChangeTable.toJson(c, onReplaced),
+  fromJson: (j) => lessonChangeTable.fromJson(j),
+};
+
+export const holidayKind: RecordKind<Holiday> = {
+  boxName: 'holidays',
+  type: Holiday,
+  adapter: new HolidayAdapter(),
+  table: holidayTable,
+  jsonKey: 'holidays',
+  sinceFormatVersion: 2,
+  keyOf: (h) => h.id,
+  toJson: (h, onReplaced) => holidayTable.toJson(h, onReplaced),
+  fromJson: (j) => holidayTable.fromJson(j),
+};
+
+/** The device's settings: one record under "device". */
+export const settingsKind: RecordKind<DeviceSettings> = {
+  boxName: 'settings',
+  type: DeviceSettings,
+  adapter: new DeviceSettingsAdapter(),
+  table: settingsTable,
+  jsonKey: 'settings',
+  sinceFormatVersion: 2,
+  keyOf: (s) => s.id,
+  toJson: (s, onReplaced) => settingsTable.toJson(s, onReplaced),
+  fromJson: (j) => settingsTable.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
@@ -102,4 +166,7 @@ export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   lessonKind as RecordKind<unknown>,
   paymentKind as RecordKind<unknown>,
   amountChangeKind as RecordKind<unknown>,
+  lessonChangeKind as RecordKind<unknown>,
+  holidayKind as RecordKind<unknown>,
+  settingsKind as RecordKind<unknown>,
 ];

@@ -1,7 +1,7 @@
 // A student: a member of one group, with the monthly payment and the presence mark the teacher keeps.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface StudentInit {
   id: string;
@@ -11,6 +11,10 @@ export interface StudentInit {
   isPresent?: boolean;
   hasPaid?: boolean;
   lastAttendance?: DateTime;
+  /** The student's or a guardian's phone number in its normal form; "" for none. */
+  phone?: string;
+  /** The teacher's free note; "" for none. */
+  note?: string;
 }
 
 export class Student extends VeskObject {
@@ -22,6 +26,8 @@ export class Student extends VeskObject {
   monthlyPayment: number;
   hasPaid: boolean;
   lastAttendance: DateTime;
+  phone: string;
+  note: string;
 
   constructor(init: StudentInit) {
     super();
@@ -32,36 +38,7 @@ export class Student extends VeskObject {
     this.monthlyPayment = init.monthlyPayment;
     this.hasPaid = init.hasPaid ?? false;
     this.lastAttendance = init.lastAttendance ?? DateTime.now();
-  }
-
-  /** A student with every field given, as read from its stored form. */
-  static fromFields(
-    id: string,
-    name: string,
-    groupId: string,
-    isPresent: boolean,
-    monthlyPayment: number,
-    hasPaid: boolean,
-    lastAttendance: DateTime,
-  ): Student {
-    fields.id = id;
-    fields.name = name;
-    fields.groupId = groupId;
-    fields.isPresent = isPresent;
-    fields.monthlyPayment = monthlyPayment;
-    fields.hasPaid = hasPaid;
-    fields.lastAttendance = lastAttendance;
-    return new Student(fields);
+    this.phone = init.phone ?? '';
+    this.note = init.note ?? '';
   }
 }
-
-/** Reused by `Student.fromFields`, so that reading a record makes no object besides the record. */
-const fields: Required<StudentInit> = {
-  id: '',
-  name: '',
-  groupId: '',
-  isPresent: false,
-  monthlyPayment: 0,
-  hasPaid: false,
-  lastAttendance: DateTime.fromMillisecondsSinceEpoch(0),
-};

@@ -8,17 +8,18 @@ export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
 /**
- * Offers `text` as a file named `fileName` to the device: through the share sheet when the browser
- * can share such a file, else as a download. Gives 'cancelled' when the teacher closes the share
- * sheet. Fails with the browser's error when sharing fails for another reason.
+ * Offers `content` (a text, or bytes) as a file named `fileName` to the device: through the share
+ * sheet when the browser can share such a file, else as a download. Gives 'cancelled' when the
+ * teacher closes the share sheet. Fails with the browser's error when sharing fails for another
+ * reason.
  */
 export async function saveFileToDevice(
   fileName: string,
-  text: string,
+  content: string | Uint8Array<ArrayBuffer>,
   type = 'application/json',
 ): Promise<SaveOutcome> {
   const name = safeFileName(fileName);
-  const file = new File([text], name, { type });
+  const file = new File([content], name, { type });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
       await navigator.share({ files: [file], title: name });

@@ -5,9 +5,12 @@
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
 import { AmountChange } from '../models/amount_change.ts';
+import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
+import type { Holiday } from '../models/holiday.ts';
 import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
+import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
@@ -16,12 +19,20 @@ import {
   paymentAmountProblem,
   paymentMonthProblem,
 } from '../models/payment_rules.ts';
-import { amountChangeKind, paymentKind } from '../models/record_kinds.ts';
+import {
+  amountChangeKind,
+  groupKind,
+  holidayKind,
+  lessonChangeKind,
+  paymentKind,
+  settingsKind,
+  studentKind,
+} from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
-import type { DataService } from '../services/data_service.ts';
+import type { DataService, Removal } from '../services/data_service.ts';
 import type { Box } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
@@ -34,8 +45,6 @@ export interface AppProviderOptions {
 
 /** A new payment: everything but its id, which the state gives. */
 export type NewPayment = Omit<PaymentInit, 'id'>;
-
-type ListName = 'students' | 'groups' | 'lessons' | 'payments' | 'amountChanges';
 
 /** Whether the student's latest amount in the history is their monthly amount. */
 function amountRecorded(latestAmount: (studentId: string) => number | null, student: Student): boolean {
@@ -56,6 +65,34 @@ export class RecordNotFoundError extends Error {
     this.name = 'RecordNotFoundError';
   }
 }
+
+/** A move or an extra lesson onto a time at which the group already has a lesson. */
+export class LessonTimeTakenError extends Error {
+  constructor(
+    readonly groupId: string,
+    readonly at: DateTime,
+  ) {
+    super(`The group "${groupId}" already has a lesson at ${at.toIso8601String()}.`);
+    this.name = 'LessonTimeTakenError';
+  }
+}
+
+/** What a deleted lesson was, so that its deletion can be undone. */
+export interface DeletedLesson {
+  readonly lesson: Lesson;
+  /** Its change record before the deletion, if it had one. */
+  readonly change: LessonChange | undefined;
+}
+
+type ListName =
+  | 'students'
+  | 'groups'
+  | 'lessons'
+  | 'payments'
+  | 'amountChanges'
+  | 'lessonChanges'
+  | 'holidays'
+  | 'settings';
 
 interface Keyed {
   readonly id: string;
@@ -79,6 +116,8 @@ function studentFields(s: Student): Required<StudentInit> {
     monthlyPayment: s.monthlyPayment,
     hasPaid: s.hasPaid,
     lastAttendance: s.lastAttendance,
+    phone: s.phone,
+    note: s.note,
   };
 }
 
@@ -91,6 +130,20 @@ function groupFields(g: Group): Required<GroupInit> {
     studentIds: [...g.studentIds],
     schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
     createdAt: g.createdAt,
+    archived: g.archived,
+  };
+}
+
+function changeFields(c: LessonChange): Required<LessonChangeInit> {
+  return {
+    id: c.id,
+    groupId: c.groupId,
+    cancelled: c.cancelled,
+    deleted: c.deleted,
+    movedTo: c.movedTo,
+    movedFrom: c.movedFrom,
+    isExtra: c.isExtra,
+    changedAt: c.changedAt,
   };
 }
 
@@ -118,6 +171,11 @@ export class AppProvider extends ChangeNotifier {
   payments: readonly Payment[] = [];
   /** Every student's amount by the month it holds from, in key order. */
   amountChanges: readonly AmountChange[] = [];
+  /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
+  lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
+  holidays: readonly Holiday[] = [];
+  /** The device's settings; the defaults until some setting is changed. */
+  settings: DeviceSettings = new DeviceSettings();
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -163,6 +221,9 @@ export class AppProvider extends ChangeNotifier {
     this.lessons = [...this._data.lessons.values];
     this.payments = [...this._data.box(paymentKind).values];
     this.amountChanges = [...this._data.box(amountChangeKind).values];
+    this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
+    this.holidays = [...this._data.box(holidayKind).values];
+    this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -369,12 +430,218 @@ export class AppProvider extends ChangeNotifier {
     return [...fresh.values()];
   }
 
-  /** Deletes only the student record; its group and lessons stay. */
-  async deleteStudent(id: string): Promise<void> {
-    await this._writing('students', () => this._data.deleteStudent(id));
-    const next = this.students.filter((s) => s.id !== id);
-    if (next.length !== this.students.length) this.students = next;
+  /**
+   * Deletes the student with what belongs to it (its group and the group's lessons stay), then
+   * notifies.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteStudent(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(studentKind, id));
+  }
+
+  /**
+   * Deletes the group with its students and lessons (and whatever belongs to those); the group's
+   * own record goes last, so a delete cut short leaves the group listed and can be run again.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteGroup(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(groupKind, id));
+  }
+
+  /** Puts back what a delete removed: the same records under the same ids, then notifies. */
+  async putBack(removal: Removal): Promise<void> {
+    await this._removing(async () => {
+      await this._data.putBack(removal);
+      return removal;
+    });
+  }
+
+  /** Runs a write over several boxes, then takes every list from its box and notifies. */
+  private async _removing(work: () => Promise<Removal>): Promise<Removal> {
+    try {
+      return await work();
+    } finally {
+      this._takeFromBox('students');
+      this._takeFromBox('groups');
+      this._takeFromBox('lessons');
+      this._takeFromBox('lessonChanges');
+      this.notifyListeners();
+    }
+  }
+
+  /** Archives a group or takes it back out of the archive. */
+  setGroupArchived(id: string, archived: boolean): Promise<Group> {
+    return this.updateGroup(id, { archived });
+  }
+
+  // ---- What really happens to lessons ---------------------------------------------------------
+
+  /**
+   * Stores change records and deletes others in the box "lesson_changes", then replaces the map
+   * and notifies once.
+   */
+  private async _writeChanges(put: readonly LessonChange[], remove: readonly string[] = []): Promise<void> {
+    const box = this._data.box(lessonChangeKind);
+    await this._writing('lessonChanges', async () => {
+      if (put.length > 0) await box.putAll(put.map((c) => [c.id, c] as const));
+      if (remove.length > 0) await box.deleteAll(remove);
+    });
+    const next = new Map(this.lessonChanges);
+    for (const c of put) next.set(c.id, c);
+    for (const id of remove) next.delete(id);
+    this.lessonChanges = next;
     this.notifyListeners();
+  }
+
+  /** A change record of the slot made of its stored one (or none) and `changes`. */
+  private _changed(id: string, groupId: string, changes: Partial<LessonChangeInit>): LessonChange {
+    const current = this.lessonChanges.get(id);
+    const base = current ? changeFields(current) : { id, groupId };
+    return new LessonChange({ ...base, ...changes, id, changedAt: DateTime.now() });
+  }
+
+  private _lesson(id: string): Lesson {
+    const lesson = this.lessons.find((l) => l.id === id);
+    if (!lesson) throw new RecordNotFoundError('lesson', id);
+    return lesson;
+  }
+
+  /** @throws LessonTimeTakenError when another lesson of the group starts at `at`. */
+  private _checkTimeFree(groupId: string, at: DateTime, except?: string): void {
+    const ms = at.millisecondsSinceEpoch;
+    const taken = this.lessons.some(
+      (l) => l.groupId === groupId && l.id !== except && l.dateTime.millisecondsSinceEpoch === ms,
+    );
+    if (taken) throw new LessonTimeTakenError(groupId, at);
+  }
+
+  /** Marks the lessons cancelled; their attendance and notes stay. */
+  async cancelLessons(ids: readonly string[]): Promise<void> {
+    const put = ids.map((id) => this._changed(id, this._lesson(id).groupId, { cancelled: true }));
+    await this._writeChanges(put);
+  }
+
+  /** Puts a cancelled lesson back. */
+  async restoreLesson(id: string): Promise<void> {
+    const next = this._changed(id, this._lesson(id).groupId, { cancelled: false });
+    if (next.isEmpty) await this._writeChanges([], [id]);
+    else await this._writeChanges([next]);
+  }
+
+  /**
+   * Moves a lesson to a new start, keeping its completion, attendance and notes. The old slot
+   * keeps a record that its lesson went, so generation leaves it empty; the lesson at the new time
+   * remembers the slot it first came from. Written in an order that a repeat after an interruption
+   * finishes: the change records, then the lesson at its new time, then the old one deleted.
+   * @returns the lesson at its new time.
+   * @throws LessonTimeTakenError when the group already has a lesson at `start`.
+   */
+  async moveLesson(id: string, start: DateTime): Promise<Lesson> {
+    const lesson = this._lesson(id);
+    if (lesson.dateTime.millisecondsSinceEpoch === start.millisecondsSinceEpoch) return lesson;
+    this._checkTimeFree(lesson.groupId, start, id);
+    const newId = `${lesson.groupId}_${start.millisecondsSinceEpoch}`;
+    const old = this.lessonChanges.get(id);
+    const origin = old?.movedFrom || (old?.isExtra ? '' : id);
+    const left = this._changed(id, lesson.groupId, {
+      movedTo: newId,
+      movedFrom: '',
+      isExtra: false,
+      cancelled: false,
+      deleted: false,
+    });
+    const arrived = new LessonChange({
+      id: newId,
+      groupId: lesson.groupId,
+      // Back in its own slot, it is an ordinary lesson again.
+      movedFrom: origin === newId ? '' : origin,
+      isExtra: old?.isExtra ?? false,
+    });
+    await this._writeChanges(arrived.isEmpty ? [left] : [left, arrived], arrived.isEmpty ? [newId] : []);
+    const moved = new Lesson({ ...lessonFields(lesson), id: newId, dateTime: start });
+    const box = this._data.lessons;
+    await this._writing('lessons', async () => {
+      await box.put(newId, moved);
+      await box.delete(id);
+    });
+    this.lessons = [...box.values];
+    this.notifyListeners();
+    return moved;
+  }
+
+  /**
+   * Adds a one-off lesson of the group at `start`.
+   * @throws LessonTimeTakenError when the group already has a lesson then.
+   */
+  async addExtraLesson(groupId: string, start: DateTime): Promise<Lesson> {
+    this._checkTimeFree(groupId, start);
+    const id = `${groupId}_${start.millisecondsSinceEpoch}`;
+    await this._writeChanges([new LessonChange({ id, groupId, isExtra: true })]);
+    const lesson = new Lesson({ id, groupId, dateTime: start });
+    await this.addLesson(lesson);
+    return lesson;
+  }
+
+  /**
+   * Deletes a lesson; its slot keeps a record, so generation does not make it again.
+   * @returns what `undoDeleteLesson` needs to put it back.
+   */
+  async deleteLesson(id: string): Promise<DeletedLesson> {
+    const lesson = this._lesson(id);
+    const change = this.lessonChanges.get(id);
+    await this._writeChanges([this._changed(id, lesson.groupId, { deleted: true })]);
+    await this._writing('lessons', () => this._data.lessons.delete(id));
+    this.lessons = this.lessons.filter((l) => l.id !== id);
+    this.notifyListeners();
+    return { lesson, change };
+  }
+
+  /** Puts a deleted lesson and its change record back as they were. */
+  async undoDeleteLesson(deleted: DeletedLesson): Promise<void> {
+    await this.addLesson(deleted.lesson);
+    if (deleted.change) await this._writeChanges([deleted.change]);
+    else await this._writeChanges([], [deleted.lesson.id]);
+  }
+
+  /**
+   * Deletes lessons that a changed timetable no longer has, with their change records; nothing
+   * is kept of them, so a timetable that takes their times back makes them again.
+   */
+  async removeLessons(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const box = this._data.lessons;
+    await this._writing('lessons', () => box.deleteAll(ids));
+    const gone = new Set(ids);
+    this.lessons = this.lessons.filter((l) => !gone.has(l.id));
+    this.notifyListeners();
+    const records = ids.filter((id) => this.lessonChanges.has(id));
+    if (records.length > 0) await this._writeChanges([], records);
+  }
+
+  async addHoliday(holiday: Holiday): Promise<void> {
+    await this._writing('holidays', () => this._data.box(holidayKind).put(holiday.id, holiday));
+    this.holidays = [...this._data.box(holidayKind).values];
+    this.notifyListeners();
+  }
+
+  async deleteHoliday(id: string): Promise<void> {
+    await this._writing('holidays', () => this._data.box(holidayKind).delete(id));
+    this.holidays = this.holidays.filter((h) => h.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Stores the settings with `changes`, then notifies. */
+  async updateSettings(changes: Omit<DeviceSettingsInit, 'id'>): Promise<DeviceSettings> {
+    const current = this.settings;
+    const next = new DeviceSettings({
+      autoGenerateLessons: current.autoGenerateLessons,
+      generationWeeks: current.generationWeeks,
+      ...changes,
+    });
+    await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));
+    this.settings = next;
+    this.notifyListeners();
+    return next;
   }
 
   /**
@@ -471,6 +738,24 @@ export class AppProvider extends ChangeNotifier {
         this.amountChanges = stored;
         return true;
       }
+      case 'lessonChanges': {
+        const stored = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
+        if (!differs([...this.lessonChanges.values()], [...stored.values()])) return false;
+        this.lessonChanges = stored;
+        return true;
+      }
+      case 'holidays': {
+        const stored = [...this._data.box(holidayKind).values];
+        if (!differs(this.holidays, stored)) return false;
+        this.holidays = stored;
+        return true;
+      }
+      case 'settings': {
+        const stored = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
+        if (stored === this.settings) return false;
+        this.settings = stored;
+        return true;
+      }
     }
   }
 
@@ -494,6 +779,50 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
+  private _activeOf: readonly Group[] | null = null;
+  private _active: Group[] = [];
+  private _archived: Group[] = [];
+
+  private _splitGroups(): void {
+    if (this._activeOf === this.groups) return;
+    this._activeOf = this.groups;
+    this._active = this.groups.filter((g) => !g.archived);
+    this._archived = this.groups.filter((g) => g.archived);
+  }
+
+  /**
+   * The groups that are not archived, in list order: those the screens list, count and offer, and
+   * lessons are made for. The same array until the groups change.
+   */
+  get activeGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._active;
+  }
+
+  /** The archived groups, in list order. The same array until the groups change. */
+  get archivedGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._archived;
+  }
+
+  private _activeStudentsOf: [readonly Student[], readonly Group[]] | null = null;
+  private _activeStudents: Student[] = [];
+
+  /**
+   * The students who are not in an archived group (those without a group too), in list order: the
+   * ones the dashboard counts. The same array until the students or groups change.
+   */
+  get activeStudents(): readonly Student[] {
+    const of = this._activeStudentsOf;
+    if (of === null || of[0] !== this.students || of[1] !== this.groups) {
+      const archived = new Set(this.archivedGroups.map((g) => g.id));
+      this._activeStudents =
+        archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
+      this._activeStudentsOf = [this.students, this.groups];
+    }
+    return this._activeStudents;
+  }
+
   /** The students whose `groupId` is exactly `groupId`, in list order. */
   getStudentsByGroup(groupId: string): Student[] {
     return this.students.filter((s) => s.groupId === groupId);
@@ -506,12 +835,23 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * The lessons on today's calendar day, in list order. Each start is read in its own zone (local,
-   * or UTC for one a backup brought); the time of day plays no part.
+   * The lessons on today's calendar day, in list order, but for those of archived groups. Each
+   * start is read in its own zone (local, or UTC for one a backup brought); the time of day plays
+   * no part.
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
-    return this.lessons.filter((l) => l.dateTime.isSameCalendarDay(now));
+    const archived = this.archivedGroups;
+    const isArchived =
+      archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
+    return this.lessons.filter(
+      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    );
+  }
+
+  /** Whether the lesson of this id is marked cancelled. */
+  isCancelled(lessonId: string): boolean {
+    return this.lessonChanges.get(lessonId)?.cancelled ?? false;
   }
 
   /** Today's lessons not marked completed, whether or not their time has passed. */

@@ -23,6 +23,13 @@ describe('classifyStorageError', () => {
     ['a full disk', named('QuotaExceededError'), 'unavailable'],
     ['an undecodable frame', new VeskError('Cannot read, unknown typeId: 99.'), 'damaged'],
     ['stored data running short', new RangeError('Not enough bytes available.'), 'damaged'],
+    [
+      'an engine error coded as undecodable',
+      Object.assign(new Error('x'), { code: 'VESK_DECODE' }),
+      'damaged',
+    ],
+    ['an engine error coded as locked', Object.assign(new Error('x'), { code: 'VESK_LOCKED' }), 'locked'],
+    ["a code that is not the engine's", Object.assign(new Error('x'), { code: 'ENOENT' }), 'unknown'],
     ['anything else', new TypeError('boom'), 'unknown'],
     ['a thrown text', 'boom', 'unknown'],
   ])('%s is %s', (_what, error, reason) => {

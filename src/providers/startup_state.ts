@@ -35,6 +35,20 @@ export class NoStorageError extends Error {
   }
 }
 
+/** The engine's error codes, by what they mean for opening the data. */
+const REASON_OF_CODE: Readonly<Record<string, StorageFailureReason>> = {
+  VESK_LOCKED: 'locked',
+  VESK_DECODE: 'damaged',
+  VESK_QUOTA: 'unavailable',
+};
+
+/** The engine's code of an error, where it has one. */
+function engineCode(e: unknown): string | undefined {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('VESK_') ? code : undefined;
+}
+
 const UNAVAILABLE_ERROR_NAMES = new Set([
   'SecurityError',
   'NotAllowedError',
@@ -44,7 +58,10 @@ const UNAVAILABLE_ERROR_NAMES = new Set([
 const LOCKED_ERROR_NAMES = new Set(['NoModificationAllowedError']);
 const DAMAGED_ERROR_NAMES = new Set(['VeskError', 'RangeError']);
 
-/** Sorts an error of opening the storage into a reason, looking through the chain of causes. */
+/**
+ * Sorts an error of opening the storage into a reason, looking through the chain of causes: by the
+ * engine's error code where there is one, else by the platform error's name.
+ */
 export function classifyStorageError(error: unknown): StorageFailureReason {
   const seen = new Set<unknown>();
   for (
@@ -54,6 +71,8 @@ export function classifyStorageError(error: unknown): StorageFailureReason {
   ) {
     seen.add(e);
     if (e instanceof NoStorageError) return e.reason;
+    const byCode = REASON_OF_CODE[engineCode(e) ?? ''];
+    if (byCode !== undefined) return byCode;
     if (isFileLockedError(e)) return 'locked';
     const name = typeof e === 'object' ? (e as { name?: unknown }).name : undefined;
     if (typeof name !== 'string') continue;

@@ -10,6 +10,7 @@ import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE } from '../utils/amount_check.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
+import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
@@ -22,7 +23,7 @@ function renderScreen() {
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
       <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <MessageBarHost>
-          <GroupsScreen />
+          <NavigatorHost initialPage={<GroupsScreen />} />
         </MessageBarHost>
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
@@ -102,7 +103,9 @@ describe('GroupsScreen', () => {
     ['99.5', 99.5, '99.5 ر.س'],
     ['1e3', 1000, '1000.0 ر.س'],
     ['abc', 0, '0.0 ر.س'],
-    ['1,5', 0, '0.0 ر.س'],
+    ['1,5', 1.5, '1.5 ر.س'],
+    ['١٥٠٫٥', 150.5, '150.5 ر.س'],
+    ['۱۲۰', 120, '120.0 ر.س'],
     ['0x10', 0, '0.0 ر.س'],
     ['1000000', 1_000_000, '1000000.0 ر.س'],
   ])('reads the fee %j as %d and shows it as %s', async (typed, fee, chip) => {
@@ -353,7 +356,7 @@ describe('students without a group', () => {
     await putStudent('11', 'علي', 'gone');
     await putStudent('12', 'منى', 'also-gone', 80);
     const app = renderScreen();
-    expect(screen.getByText('2 طالب')).toBeTruthy();
+    expect(screen.getByText('طالبان')).toBeTruthy();
     unfold('طلاب بلا مجموعة');
     const rows = () => screen.queryAllByTestId('student-without-group-row').map((r) => r.textContent);
     expect(rows()).toEqual(['علي100.0', 'منى80.0']);

@@ -86,8 +86,8 @@ function studentGroupName(app: AppProvider, groupId: string): string {
 
 export function HomeScreen() {
   const app = useAppProviderRead();
-  const groupCount = useAppSelector((state) => state.groups.length);
-  const studentCount = useAppSelector((state) => state.students.length);
+  const groupCount = useAppSelector((state) => state.activeGroups.length);
+  const studentCount = useAppSelector((state) => state.activeStudents.length);
   const completedToday = useAppSelector((state) => state.completedLessonsToday);
   const remainingToday = useAppSelector((state) => state.remainingLessonsToday);
   const monthTotals = useAppSelector((state) => state.ledger.monthSummary(currentMonth()).totals);
@@ -112,7 +112,7 @@ export function HomeScreen() {
       title: 'المجموعات',
       icon: GroupIcon,
       color: AppColors.primary,
-      rows: () => app.groups.map((g) => ({ key: g.id, title: g.name, subtitle: g.subject })),
+      rows: () => app.activeGroups.map((g) => ({ key: g.id, title: g.name, subtitle: g.subject })),
     });
   const showStudentsModal = () =>
     show({
@@ -120,7 +120,11 @@ export function HomeScreen() {
       icon: PersonIcon,
       color: AppColors.pink,
       rows: () =>
-        app.students.map((s) => ({ key: s.id, title: s.name, subtitle: studentGroupName(app, s.groupId) })),
+        app.activeStudents.map((s) => ({
+          key: s.id,
+          title: s.name,
+          subtitle: studentGroupName(app, s.groupId),
+        })),
     });
   const showCompletedLessonsModal = () =>
     show({

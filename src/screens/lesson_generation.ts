@@ -1,5 +1,9 @@
 // Turns a group's weekly timetable into dated lessons: the rest of the current week (Sunday to
-// Saturday) from now on and the three weeks after it. Pure except for the caller's write.
+// Saturday) from now on and the weeks after it (four weeks in all unless asked for more). Pure
+// except for the caller's write. A day inside a holiday gets no lesson, and a slot whose lesson was
+// cancelled, moved away or deleted is left empty: its change record says so even when the lesson
+// itself is gone. Also here: which lessons a changed timetable no longer has, and which lessons a
+// new holiday covers.
 //
 // Each lesson's date is found by stepping calendar days from the week's Sunday. Stepping by
 // 24-hour units instead goes wrong when a daylight-saving change lies inside the four weeks and
@@ -8,8 +12,11 @@
 // other week both ways give the same dates. Ids come from the real start, so generating again
 // finds the lessons it made before, and never duplicates one.
 
+import { dayText, type Holiday } from '../models/holiday.ts';
 import { Lesson } from '../models/lesson.ts';
+import type { LessonChange } from '../models/lesson_change.ts';
 import { DateTime } from '../platform/date_time.ts';
+import type { AppProvider } from '../providers/app_provider.ts';
 
 /** The weekday names, Sunday first; a name's position is its distance in days from Sunday. */
 export const DAY_NAMES: readonly string[] = [
@@ -22,8 +29,18 @@ export const DAY_NAMES: readonly string[] = [
   'السبت',
 ];
 
-/** Weeks covered by one generation: the current one and the three after it. */
+/** Weeks covered by one generation unless asked for more: the current one and the three after it. */
 export const GENERATED_WEEKS = 4;
+
+/** What else a generation takes into account besides the timetable. */
+export interface GenerationOptions {
+  /** Weeks covered, the current one included; `GENERATED_WEEKS` when left out. */
+  readonly weeks?: number;
+  /** No lesson is made on a day inside one of them. */
+  readonly holidays?: readonly Holiday[];
+  /** What became of slots, by the slot's lesson id; a slot kept empty is not made again. */
+  readonly changes?: ReadonlyMap<string, LessonChange>;
+}
 
 /** What one generated lesson is made of; the caller builds the record from it. */
 export interface GeneratedLessonSlot {
@@ -80,19 +97,29 @@ export function* generateLessonSlots(
   schedule: ReadonlyMap<string, readonly string[]>,
   groupId: string,
   now: DateTime,
+  options: GenerationOptions = {},
 ): Generator<GeneratedLessonSlot, void, undefined> {
+  const weeks = options.weeks ?? GENERATED_WEEKS;
+  const holidays = options.holidays ?? [];
+  const changes = options.changes;
   // The week's Sunday as a calendar date; the day field rolls over month and year ends.
   const sundayDay = now.day - now.daysSinceSunday;
-  for (let week = 0; week < GENERATED_WEEKS; week++) {
+  for (let week = 0; week < weeks; week++) {
     for (const [dayName, times] of schedule) {
       const position = DAY_NAMES.indexOf(dayName);
       if (position < 0) continue;
       const day = DateTime.local(now.year, now.month, sundayDay + 7 * week + position);
+      if (holidays.length > 0) {
+        const text = dayText(day);
+        if (holidays.some((h) => h.covers(text))) continue;
+      }
       for (const timeText of times) {
         const { hour, minute } = parseTimeText(timeText);
         const start = DateTime.local(day.year, day.month, day.day, hour, minute);
         if (!start.isAfter(now)) continue;
-        yield { id: `${groupId}_${start.millisecondsSinceEpoch}`, groupId, dateTime: start };
+        const id = `${groupId}_${start.millisecondsSinceEpoch}`;
+        if (changes?.get(id)?.keepsSlotEmpty) continue;
+        yield { id, groupId, dateTime: start };
       }
     }
   }
@@ -103,8 +130,9 @@ export function buildGeneratedLessons(
   schedule: ReadonlyMap<string, readonly string[]>,
   groupId: string,
   now: DateTime,
+  options: GenerationOptions = {},
 ): GeneratedLessonSlot[] {
-  return [...generateLessonSlots(schedule, groupId, now)];
+  return [...generateLessonSlots(schedule, groupId, now, options)];
 }
 
 /** How a generation ended: `failure` is set when a bad time text or a failed write stopped it. */
@@ -125,12 +153,13 @@ export async function writeGeneratedLessons(
   groupId: string,
   now: DateTime,
   writeAll: (slots: GeneratedLessonSlot[]) => Promise<number>,
+  options: GenerationOptions = {},
 ): Promise<GenerationOutcome> {
   const slots: GeneratedLessonSlot[] = [];
   let failure: unknown;
   let failed = false;
   try {
-    for (const slot of generateLessonSlots(schedule, groupId, now)) slots.push(slot);
+    for (const slot of generateLessonSlots(schedule, groupId, now, options)) slots.push(slot);
   } catch (error) {
     failure = error;
     failed = true;
@@ -142,4 +171,92 @@ export async function writeGeneratedLessons(
     return { count: 0, failure: error };
   }
   return failed ? { count, failure } : { count };
+}
+
+/** The "HH:mm" text of a lesson's local start. */
+export function timeText(at: DateTime): string {
+  return `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`;
+}
+
+/** Whether the timetable has the lesson's weekday and local start time. */
+export function fitsTimetable(lesson: Lesson, schedule: ReadonlyMap<string, readonly string[]>): boolean {
+  const local = lesson.dateTime.toLocal();
+  const dayName = DAY_NAMES[local.daysSinceSunday];
+  return dayName !== undefined && (schedule.get(dayName)?.includes(timeText(local)) ?? false);
+}
+
+/**
+ * The lessons of a group that a changed timetable no longer has: later than `now`, not completed,
+ * not moved here nor added as extras, and not on the new timetable. Past and completed lessons
+ * are never among them.
+ */
+export function lessonsOffTimetable(
+  lessons: readonly Lesson[],
+  changes: ReadonlyMap<string, LessonChange>,
+  groupId: string,
+  schedule: ReadonlyMap<string, readonly string[]>,
+  now: DateTime,
+): Lesson[] {
+  return lessons.filter(
+    (l) =>
+      l.groupId === groupId &&
+      !l.isCompleted &&
+      l.dateTime.isAfter(now) &&
+      !changes.get(l.id)?.isOffTimetable &&
+      !fitsTimetable(l, schedule),
+  );
+}
+
+/** The lessons on the holiday's days that are neither completed nor cancelled already. */
+export function lessonsInHoliday(
+  lessons: readonly Lesson[],
+  changes: ReadonlyMap<string, LessonChange>,
+  holiday: Holiday,
+): Lesson[] {
+  return lessons.filter(
+    (l) => !l.isCompleted && !changes.get(l.id)?.cancelled && holiday.covers(dayText(l.dateTime)),
+  );
+}
+
+/**
+ * Makes a group's lessons from a timetable for `weeks` weeks from `now` through the application
+ * state, leaving out holidays and slots kept empty and keeping every lesson already stored: one
+ * write. The outcome counts only lessons that did not exist before.
+ */
+export function generateGroupLessons(
+  app: AppProvider,
+  groupId: string,
+  schedule: ReadonlyMap<string, readonly string[]>,
+  now: DateTime,
+  weeks: number,
+): Promise<GenerationOutcome> {
+  return writeGeneratedLessons(
+    schedule,
+    groupId,
+    now,
+    async (slots) => (await app.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
+    { weeks, holidays: app.holidays, changes: app.lessonChanges },
+  );
+}
+
+/**
+ * Tops every group's lessons up to the chosen span from its saved timetable, in one write, when
+ * the setting asks for it. A group whose timetable has a bad time gets the lessons before it.
+ * @returns how many lessons were made that did not exist before.
+ */
+export async function topUpLessons(app: AppProvider, now: DateTime): Promise<number> {
+  if (!app.settings.autoGenerateLessons) return 0;
+  const options = { weeks: app.settings.generationWeeks, holidays: app.holidays, changes: app.lessonChanges };
+  const lessons: Lesson[] = [];
+  for (const group of app.groups) {
+    try {
+      for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) {
+        lessons.push(lessonOfSlot(slot));
+      }
+    } catch (error) {
+      console.error(`The timetable of the group "${group.id}" has a bad time:`, error);
+    }
+  }
+  if (lessons.length === 0) return 0;
+  return (await app.addLessonsKeepingStored(lessons)).length;
 }

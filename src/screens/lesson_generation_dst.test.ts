@@ -2,10 +2,14 @@
 process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
+import { Holiday } from '../models/holiday.ts';
+import { LessonChange } from '../models/lesson_change.ts';
 import { DateTime } from '../platform/date_time.ts';
 import {
   buildGeneratedLessons,
   type GeneratedLessonSlot,
+  lessonOfSlot,
+  lessonsOffTimetable,
   writeGeneratedLessons,
 } from './lesson_generation.ts';
 
@@ -74,5 +78,39 @@ describe('generation across a daylight-saving change (Europe/Berlin)', () => {
     const slots = buildGeneratedLessons(new Map([[SUN, ['02:30']]]), 'g', DateTime.local(2026, 3, 18, 12, 0));
     expect(slots.map(show)).toEqual(['2026-03-22 02:30', '2026-03-29 03:30', '2026-04-05 02:30']);
     expect(new Set(slots.map((s) => s.id)).size).toBe(slots.length);
+  });
+});
+
+describe('holidays, kept-empty slots and a changed timetable across a daylight-saving change', () => {
+  const at = (y: number, m: number, d: number, h: number) => DateTime.local(y, m, d, h);
+  const idOf = (t: DateTime) => `g_${t.millisecondsSinceEpoch}`;
+
+  it('late in the evening before the spring change, a holiday and a cancelled slot land on the right days', () => {
+    const slots = buildGeneratedLessons(sundayAndMonday(), 'g', DateTime.local(2026, 3, 18, 23, 30), {
+      holidays: [new Holiday({ id: '1', name: 'Ostern', firstDay: '2026-03-29', lastDay: '2026-03-29' })],
+      changes: new Map([
+        [
+          idOf(at(2026, 4, 6, 9)),
+          new LessonChange({ id: idOf(at(2026, 4, 6, 9)), groupId: 'g', cancelled: true }),
+        ],
+      ]),
+    });
+    expect(slots.map(show)).toEqual([
+      '2026-03-22 09:00',
+      '2026-03-23 09:00',
+      '2026-03-30 09:00',
+      '2026-04-05 09:00',
+    ]);
+  });
+
+  it('a timetable changed from Sunday to Monday drops the Sundays on both sides of the autumn change', () => {
+    const now = DateTime.local(2026, 10, 14, 0, 30);
+    const lessons = buildGeneratedLessons(sundayAndMonday(), 'g', now).map(lessonOfSlot);
+    const dropped = lessonsOffTimetable(lessons, new Map(), 'g', new Map([[MON, ['09:00']]]), now);
+    expect(dropped.map((l) => l.dateTime.toIso8601String().slice(0, 16))).toEqual([
+      '2026-10-18T09:00',
+      '2026-10-25T09:00',
+      '2026-11-01T09:00',
+    ]);
   });
 });

@@ -11,10 +11,11 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { ConnectionIndicator } from '../widgets/connection_indicator.tsx';
-import { useMessageBarBottomInset } from '../widgets/message_bar.tsx';
+import { MESSAGE_BARS_SPACE, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { useIsTopPage } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 import { HomeScreen } from './home_screen.tsx';
+import { useLessonTopUp } from './lesson_top_up.ts';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -47,6 +48,7 @@ export function MainScreen() {
   useMessageBarBottomInset(isTop ? BAR_HEIGHT : 0);
   const Screen = TABS[selected]?.Screen ?? HomeScreen;
   useMainScreenReadyMark();
+  useLessonTopUp();
 
   return (
     <Box
@@ -90,7 +92,14 @@ export function MainScreen() {
       <Box
         key={selected}
         component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        // Ends above any message bar (which sits above the bottom bar), so no bar lies over the tab.
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          position: 'relative',
+          marginBottom: `max(0px, calc(${MESSAGE_BARS_SPACE} - ${BAR_HEIGHT}px - env(safe-area-inset-bottom)))`,
+        }}
       >
         <Screen />
       </Box>

@@ -182,8 +182,7 @@ function RecordPaymentForm({
       });
       onDone();
       messageBar.showMessage(PAYMENT_SAVED_MESSAGE, 'success', {
-        label: UNDO_LABEL,
-        onAction: () => report(app.deletePayment(payment.id)),
+        action: { label: UNDO_LABEL, onPress: () => report(app.deletePayment(payment.id)) },
       });
     } catch (error) {
       if (error instanceof PaymentRefusedError) {

@@ -1,12 +1,13 @@
 // The day schedule over the real application state and boxes on an in-memory file system, at a fixed clock.
 process.env.TZ = 'Africa/Cairo';
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
+import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
@@ -152,13 +153,90 @@ describe('ScheduleScreen', () => {
     }
   });
 
-  it('shows the notes row only when the lesson has notes', async () => {
-    await renderScreen([math], [lesson('1000', at(16, 12), { notes: 'مراجعة الفصل الثالث' })]);
+  it('notes show as one line on the card and are edited in the details, stored when the field is left', async () => {
+    const app = await renderScreen([math], [lesson('1000', at(16, 12), { notes: 'مراجعة الفصل الثالث' })]);
+    expect(cards()[0]).toEqual(['الرياضيات أ', 'رياضيات', '12:00', 'مراجعة الفصل الثالث', 'قادم']);
     fireEvent.click(screen.getByTestId('glassmorphic-card'));
-    const rows = dialogRows(screen.getByRole('dialog'));
-    expect(rows).toHaveLength(6);
-    expect(rows[5]).toEqual(['ملاحظات:', 'مراجعة الفصل الثالث']);
-    fireEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    const field = screen.getByLabelText('ملاحظات الدرس') as HTMLTextAreaElement;
+    expect(field.value).toBe('مراجعة الفصل الثالث');
+    fireEvent.change(field, { target: { value: 'الفصل الرابع، الواجب ص 12' } });
+    fireEvent.blur(field);
+    await waitFor(() => expect(app.lessons[0]?.notes).toBe('الفصل الرابع، الواجب ص 12'));
+    expect(cards()[0]?.[3]).toBe('الفصل الرابع، الواجب ص 12');
+  });
+
+  it('ticks attendance at once, "تحضير الجميع" ticks the rest, and ids of students who are gone are kept but not counted', async () => {
+    for (const [id, name] of [
+      ['s1', 'سارة'],
+      ['s2', 'علي'],
+      ['s3', 'منى'],
+    ] as const)
+      await storage.data.addStudent(new Student({ id, name, groupId: '1000', monthlyPayment: 100 }));
+    const app = await renderScreen(
+      [math],
+      [lesson('1000', at(16, 9), { attendedStudentIds: ['gone', 's1'] })],
+    );
+    expect(cards()[0]?.[3]).toBe('حضر 1 من 3');
+    fireEvent.click(screen.getByTestId('glassmorphic-card'));
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('checkbox', { name: 'علي' }));
+    await waitFor(() => expect(cards()[0]?.[3]).toBe('حضر 2 من 3'));
+    expect(app.lessons[0]?.attendedStudentIds).toEqual(['gone', 's1', 's2']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تحضير الجميع' }));
+    await waitFor(() => expect(cards()[0]?.[3]).toBe('حضر 3 من 3'));
+    expect((storage.data.lessons.get(app.lessons[0]?.id ?? '') as Lesson).attendedStudentIds).toEqual([
+      'gone',
+      's1',
+      's2',
+      's3',
+    ]);
+  });
+
+  it('cancel shows "ملغى" and is not counted today; restore, undo of completion and the not-started guard', async () => {
+    const app = await renderScreen([math], [lesson('1000', at(16, 9)), lesson('1000', at(16, 15))]);
+    fireEvent.click(screen.getAllByTestId('glassmorphic-card')[0] as HTMLElement);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إلغاء الدرس' }));
+    await waitFor(() => expect(cards()[0]?.[3]).toBe('ملغى'));
+    expect(app.remainingLessonsToday).toBe(1);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'استعادة الدرس' }));
+    await waitFor(() => expect(cards()[0]?.[3]).toBe('فائت'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'إغلاق' }));
+
+    // 15:00 has not started at 10:00: marking it asks first.
+    fireEvent.click(screen.getAllByTestId('glassmorphic-card')[1] as HTMLElement);
+    const details = screen.getAllByRole('dialog').at(-1) as HTMLElement;
+    fireEvent.click(within(details).getByRole('button', { name: 'تم الانتهاء' }));
+    const ask = await screen.findByRole('dialog', { name: 'هذا الدرس لم يبدأ بعد' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'تسجيله مكتملاً' }));
+    await waitFor(() => expect(cards()[1]?.[3]).toBe('مكتمل'));
+    fireEvent.click(screen.getAllByTestId('glassmorphic-card')[1] as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'إلغاء الإنهاء' }));
+    await waitFor(() => expect(cards()[1]?.[3]).toBe('قادم'));
+  });
+
+  it('a deleted lesson comes back with "تراجع"', async () => {
+    const app = await renderScreen([math], [lesson('1000', at(16, 9))]);
+    fireEvent.click(screen.getByTestId('glassmorphic-card'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف الدرس' }));
+    await waitFor(() => expect(cards()).toEqual([]));
+    fireEvent.click(await screen.findByRole('button', { name: 'تراجع' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(app.lessonChanges.size).toBe(0);
+  });
+
+  it('states follow the clock while the tab stays open', async () => {
+    vi.useFakeTimers({
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+      now: new Date(2026, 11, 16, 10, 0),
+    });
+    try {
+      await renderScreen([math], [lesson('1000', at(16, 10, 1))]);
+      expect(cards()[0]?.[3]).toBe('قادم');
+      await act(async () => vi.advanceTimersByTime(90_000));
+      expect(cards()[0]?.[3]).toBe('فائت');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a lesson without any group still shows, with a dash for the group', async () => {
@@ -168,6 +246,6 @@ describe('ScheduleScreen', () => {
 });
 
 function dialogRows(dialog: HTMLElement): string[][] {
-  const content = dialog.querySelector('.MuiDialogContent-root') as HTMLElement;
+  const content = dialog.querySelector('[data-detail-rows]') as HTMLElement;
   return [...content.children].map((row) => [...row.children].map((cell) => cell.textContent ?? ''));
 }

@@ -1,58 +1,84 @@
 // The day schedule tab: the lessons of one chosen day (today, tomorrow or a picked date) with their
-// state, a lesson's details with "mark completed", and the way to the weekly timetable settings.
-// The screen holds the chosen day and the open details; the list, each card and the details dialog
-// are components of their own, so a changed lesson redraws its own card only.
+// state, attendance and notes, a lesson's details (lesson_details_dialog.tsx), a one-off extra
+// lesson for the day, and the way to the weekly timetable settings. The screen holds the chosen day
+// and the open details; the list, each card and the dialogs are components of their own, so a
+// changed lesson redraws its own card only. States follow the clock while the tab stays open.
 
+import AddIcon from '@mui/icons-material/Add';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { Group } from '../models/group.ts';
+import { dayText } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
+import type { Student } from '../models/student.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
+import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { useReportWriteFailure } from '../widgets/write_failure.ts';
+import { useNow } from '../widgets/use_now.ts';
+import { ExtraLessonDialog } from './extra_lesson_dialog.tsx';
+import { LessonDetailsDialog } from './lesson_details_dialog.tsx';
 import { ScheduleSettingsScreen } from './schedule_settings_screen.tsx';
 
 export const SETTINGS_TOOLTIP = 'إعدادات الجدول';
 /** The calendar button has no visible label; this is what assistive technology reads. */
 export const PICK_DATE_LABEL = 'اختيار التاريخ';
+export const EXTRA_LESSON_LABEL = 'درس إضافي';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How far before and after now the date picker lets the teacher go. */
-const PICKER_RANGE_DAYS = 365;
+export const PICKER_RANGE_DAYS = 365;
+/** How often the states are read again from the clock while the tab is open. */
+const CLOCK_TICK_MS = 30_000;
 
-export type LessonStatus = 'completed' | 'missed' | 'upcoming';
+export type LessonStatus = 'completed' | 'missed' | 'upcoming' | 'cancelled';
+
+const GREY = '#94A3B8';
 
 export const LESSON_STATUS_LOOK: Readonly<Record<LessonStatus, { text: string; color: string }>> = {
   completed: { text: 'مكتمل', color: AppColors.green },
   missed: { text: 'فائت', color: AppColors.red },
   upcoming: { text: 'قادم', color: AppColors.amber },
+  cancelled: { text: 'ملغى', color: GREY },
 };
 
-/** A lesson's state by the clock: completed first, then missed if it started strictly before `now`. */
-export function lessonStatus(lesson: Lesson, now: DateTime): LessonStatus {
+/**
+ * A lesson's state by the clock: cancelled first, then completed, then missed if it started
+ * strictly before `now`.
+ */
+export function lessonStatus(lesson: Lesson, now: DateTime, cancelled = false): LessonStatus {
+  if (cancelled) return 'cancelled';
   if (lesson.isCompleted) return 'completed';
   if (lesson.dateTime.isBefore(now)) return 'missed';
   return 'upcoming';
+}
+
+/** "حضر 7 من 9": the attended among the group's students now; ids of students that are gone are not counted. */
+export function attendanceText(lesson: Lesson, students: readonly Student[]): string {
+  const ids = new Set(students.map((s) => s.id));
+  const attended = lesson.attendedStudentIds.filter((id) => ids.has(id));
+  return `حضر ${new Set(attended).size} من ${students.length}`;
+}
+
+/** The "yyyy-MM-dd" days that have lessons, for the date picker's marks. */
+export function daysWithLessons(lessons: readonly Lesson[]): Set<string> {
+  const days = new Set<string>();
+  for (const l of lessons) days.add(dayText(l.dateTime));
+  return days;
 }
 
 /** The lessons on `date`'s calendar day (each start read in its own zone), earliest first. */
@@ -79,6 +105,8 @@ export function ScheduleScreen() {
   const [selectedDate, setSelectedDate] = useState(() => DateTime.now());
   const [details, setDetails] = useState<LessonDetails | null>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [extraOpen, setExtraOpen] = useState(0);
+  const allLessons = useAppSelector((state) => state.lessons);
 
   const selectDate = async () => {
     const current = DateTime.now();
@@ -86,6 +114,7 @@ export function ScheduleScreen() {
       selectedDate.toCalendarDate(),
       new Date(current.millisecondsSinceEpoch - PICKER_RANGE_DAYS * DAY_MS),
       new Date(current.millisecondsSinceEpoch + PICKER_RANGE_DAYS * DAY_MS),
+      daysWithLessons(allLessons),
     );
     if (!mounted() || picked === null) return;
     const pickedDate = DateTime.fromMillisecondsSinceEpoch(picked.getTime());
@@ -103,7 +132,15 @@ export function ScheduleScreen() {
   const tomorrow = today.addMilliseconds(DAY_MS);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: AppColors.white }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        color: AppColors.white,
+        position: 'relative',
+      }}
+    >
       <ScheduleHeader onOpenSettings={openScheduleSettings} onPickDate={() => void selectDate()} />
       <Box sx={{ padding: '16px 16px 0', display: 'flex', gap: '12px' }}>
         <DateTab
@@ -123,8 +160,34 @@ export function ScheduleScreen() {
       <Box sx={{ flex: 1, minHeight: 0, padding: '0 16px' }}>
         <LessonsList date={selectedDate} onOpen={showLessonDetails} />
       </Box>
+      <Fab
+        aria-label={EXTRA_LESSON_LABEL}
+        onClick={() => setExtraOpen((n) => n + 1)}
+        sx={{
+          position: 'absolute',
+          insetInlineStart: '16px',
+          bottom: '16px',
+          color: AppColors.white,
+          background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.violet})`,
+        }}
+      >
+        <AddIcon />
+      </Fab>
       {details && (
-        <LessonDetailsDialog details={details} open={detailsOpen} onClose={() => setDetailsOpen(false)} />
+        <LessonDetailsDialog
+          lessonId={details.lesson.id}
+          fallback={details.lesson}
+          group={details.group}
+          open={detailsOpen}
+          onClose={() => setDetailsOpen(false)}
+          onMoved={(moved) => {
+            setDetailsOpen(false);
+            setSelectedDate(moved.dateTime.toLocal());
+          }}
+        />
+      )}
+      {extraOpen > 0 && (
+        <ExtraLessonDialog key={extraOpen} day={selectedDate} onClose={() => setExtraOpen(0)} />
       )}
       {pickers.element}
     </Box>
@@ -192,7 +255,7 @@ function DateTab({
   );
 }
 
-/** The lessons of `date`'s day, earliest first, or the empty text; follows the state. */
+/** The lessons of `date`'s day, earliest first, or the empty text; follows the state and the clock. */
 function LessonsList({
   date,
   onOpen,
@@ -202,7 +265,19 @@ function LessonsList({
 }) {
   const allLessons = useAppSelector((state) => state.lessons);
   const groups = useAppSelector((state) => state.groups);
+  const students = useAppSelector((state) => state.students);
+  const changes = useAppSelector((state) => state.lessonChanges);
+  const now = useNow(CLOCK_TICK_MS);
   const lessons = lessonsOfDay(allLessons, date);
+  const studentsByGroup = useMemo(() => {
+    const map = new Map<string, Student[]>();
+    for (const s of students) {
+      const list = map.get(s.groupId);
+      if (list) list.push(s);
+      else map.set(s.groupId, [s]);
+    }
+    return map;
+  }, [students]);
   if (lessons.length === 0) {
     return (
       <Box
@@ -220,18 +295,23 @@ function LessonsList({
       </Box>
     );
   }
-  const now = DateTime.now();
   return (
     <OptimizedListView
       items={lessons}
-      itemBuilder={(lesson) => (
-        <LessonCard
-          lesson={lesson}
-          group={groupOfLesson(groups, lesson)}
-          status={lessonStatus(lesson, now)}
-          onOpen={onOpen}
-        />
-      )}
+      itemBuilder={(lesson, index) => {
+        const group = groupOfLesson(groups, lesson);
+        const groupStudents = group ? studentsByGroup.get(group.id) : undefined;
+        return (
+          <LessonCard
+            lesson={lesson}
+            group={group}
+            status={lessonStatus(lesson, now, changes.get(lesson.id)?.cancelled)}
+            attendance={groupStudents ? attendanceText(lesson, groupStudents) : null}
+            isLast={index === lessons.length - 1}
+            onOpen={onOpen}
+          />
+        );
+      }}
     />
   );
 }
@@ -240,29 +320,47 @@ const LessonCard = memo(function LessonCard({
   lesson,
   group,
   status,
+  attendance,
+  isLast,
   onOpen,
 }: {
   lesson: Lesson;
   group: Group | undefined;
   status: LessonStatus;
+  /** "حضر 7 من 9", or null when the group has no students. */
+  attendance: string | null;
+  /** The last card leaves room below it for the "+" button. */
+  isLast: boolean;
   onOpen: (lesson: Lesson, group: Group | undefined) => void;
 }) {
   const look = LESSON_STATUS_LOOK[status];
+  const cancelled = status === 'cancelled';
   return (
-    <Box sx={{ paddingBottom: '12px' }}>
+    <Box sx={{ paddingBottom: isLast ? '88px' : '12px' }}>
       <GlassmorphicCard onTap={() => onOpen(lesson, group)}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }} data-lesson-id={lesson.id}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '16px', opacity: cancelled ? 0.75 : 1 }}
+          data-lesson-id={lesson.id}
+        >
           <Box
             sx={{
               width: '4px',
-              height: '60px',
+              alignSelf: 'stretch',
+              minHeight: '60px',
               borderRadius: '2px',
               backgroundColor: look.color,
               flexShrink: 0,
             }}
           />
           <Box data-lesson-lines sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: '16px', fontWeight: 700, lineHeight: 1.5 }}>
+            <Box
+              sx={{
+                fontSize: '16px',
+                fontWeight: 700,
+                lineHeight: 1.5,
+                textDecoration: cancelled ? 'line-through' : 'none',
+              }}
+            >
               {group?.name ?? NO_GROUP_TEXT}
             </Box>
             <Box sx={{ fontSize: '14px', color: dimmed, lineHeight: 1.5 }}>
@@ -271,6 +369,26 @@ const LessonCard = memo(function LessonCard({
             <Box dir="ltr" sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5, textAlign: 'end' }}>
               {format(lesson.dateTime.toCalendarDate(), 'HH:mm', { locale: enUS })}
             </Box>
+            {attendance === null ? null : (
+              <Box data-attendance sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5 }}>
+                {attendance}
+              </Box>
+            )}
+            {lesson.notes === '' ? null : (
+              <Box
+                data-notes-line
+                sx={{
+                  fontSize: '12px',
+                  color: dimmed,
+                  lineHeight: 1.5,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {lesson.notes}
+              </Box>
+            )}
           </Box>
           <Box
             data-status-badge
@@ -291,63 +409,3 @@ const LessonCard = memo(function LessonCard({
     </Box>
   );
 });
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', gap: '8px', paddingBottom: '8px', alignItems: 'baseline' }}>
-      <Box sx={{ fontWeight: 600, color: dimmed, flexShrink: 0 }}>{label}</Box>
-      <Box sx={{ color: AppColors.white, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
-    </Box>
-  );
-}
-
-/**
- * A lesson's details, as the state now holds it (so after a failed "تم الانتهاء" it shows the
- * stored, unfinished lesson), with the action that marks it completed.
- */
-function LessonDetailsDialog({
-  details,
-  open,
-  onClose,
-}: {
-  details: LessonDetails;
-  open: boolean;
-  onClose: () => void;
-}) {
-  const app = useAppProviderRead();
-  const report = useReportWriteFailure();
-  const id = details.lesson.id;
-  const lesson = useAppSelector((state) => state.lessons.find((l) => l.id === id)) ?? details.lesson;
-  const { group } = details;
-  const start = lesson.dateTime.toCalendarDate();
-  // Right to left like the tab it opens from, so each row reads label first.
-  return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" dir="rtl">
-      <DialogTitle sx={{ fontWeight: 700 }}>تفاصيل الدرس</DialogTitle>
-      <DialogContent>
-        <DetailRow label="المجموعة:" value={group?.name ?? NO_GROUP_TEXT} />
-        <DetailRow label="المادة:" value={group?.subject ?? NO_GROUP_TEXT} />
-        <DetailRow label="التاريخ:" value={format(start, 'yyyy/MM/dd', { locale: enUS })} />
-        <DetailRow label="الوقت:" value={format(start, 'HH:mm', { locale: enUS })} />
-        <DetailRow label="الحالة:" value={lesson.isCompleted ? 'مكتمل' : 'غير مكتمل'} />
-        {lesson.notes !== '' ? <DetailRow label="ملاحظات:" value={lesson.notes} /> : null}
-      </DialogContent>
-      <DialogActions>
-        {lesson.isCompleted ? null : (
-          <Button
-            sx={{ color: AppColors.green, fontFamily: 'inherit' }}
-            onClick={() => {
-              report(app.updateLesson(lesson.id, { isCompleted: true }));
-              onClose();
-            }}
-          >
-            تم الانتهاء
-          </Button>
-        )}
-        <Button sx={{ fontFamily: 'inherit' }} onClick={onClose}>
-          إغلاق
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}

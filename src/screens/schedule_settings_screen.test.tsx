@@ -47,6 +47,12 @@ function removeChip(card: HTMLElement, day: string, time: string): void {
   fireEvent.click(chip.querySelector('.MuiChip-deleteIcon') as Element);
 }
 
+/** "إنشاء دروس", then the span in its menu. */
+function generate(span = '4 أسابيع'): void {
+  fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
+  fireEvent.click(screen.getByRole('menuitem', { name: span }));
+}
+
 function timetableGroup(): Group {
   return new Group({
     id: '1000',
@@ -117,7 +123,7 @@ describe('ScheduleSettingsScreen', () => {
     const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
     removeChip(card, WED, '09:00');
 
-    fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
+    generate();
     expect(await screen.findByText('تم إنشاء 7 دروس')).toBeTruthy();
     const lessons = [...storage.data.lessons.values] as Lesson[];
     expect(lessons.map((l) => l.dateTime.toIso8601String().slice(5, 16))).toEqual([
@@ -145,7 +151,7 @@ describe('ScheduleSettingsScreen', () => {
     });
     const before = [...storage.data.lessons.values];
     const batch = vi.spyOn(app, 'addLessonsKeepingStored');
-    fireEvent.click(screen.getByRole('button', { name: 'إنشاء دروس' }));
+    generate();
     await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
     expect(batch.mock.calls[0]?.[0]).toHaveLength(7);
     expect(await batch.mock.results[0]?.value).toEqual([]);
@@ -153,5 +159,54 @@ describe('ScheduleSettingsScreen', () => {
     expect((storage.data.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
     const kept = storage.data.lessons.get(second.id) as Lesson;
     expect([kept.attendedStudentIds, kept.notes]).toEqual([['s1', 's2'], 'الفصل الثالث']);
+  });
+
+  it('a saved timetable offers to remove the future lessons it dropped; twelve weeks are remembered', async () => {
+    const app = await renderScreen([timetableGroup()]);
+    generate('12 أسبوعًا');
+    // Wednesday 11:00 today, then eleven weeks of three times.
+    expect(await screen.findByText(`تم إنشاء ${1 + 11 * 3} درسًا`)).toBeTruthy();
+    expect(app.settings.generationWeeks).toBe(12);
+    const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
+    removeChip(card, SUN, '09:00');
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
+    const offer = await screen.findByRole('dialog', { name: 'حذف 11 درسًا لم يعد في الجدول؟' });
+    fireEvent.click(within(offer).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(app.lessons).toHaveLength(1 + 11 * 2));
+    expect(app.lessons.some((l) => l.dateTime.daysSinceSunday === 0)).toBe(false);
+  });
+
+  it('a holiday is refused at its field when it ends before it starts or lasts over a year', async () => {
+    const app = await renderScreen([timetableGroup()]);
+    generate();
+    await screen.findByText('تم إنشاء 10 دروس');
+    const open = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'إضافة عطلة' }));
+      return screen.getByRole('dialog', { name: 'إضافة عطلة' });
+    };
+    const fill = (dialog: HTMLElement, name: string, from: string, to: string) => {
+      fireEvent.change(within(dialog).getByLabelText('اسم العطلة'), { target: { value: name } });
+      fireEvent.change(within(dialog).getByLabelText('من'), { target: { value: from } });
+      fireEvent.change(within(dialog).getByLabelText('إلى'), { target: { value: to } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'حفظ العطلة' }));
+    };
+    const dialog = open();
+    for (const [name, from, to, error] of [
+      ['', '2026-12-24', '2026-12-26', 'أدخل اسم العطلة'],
+      ['عطلة', '2026-12-24', '2026-12-20', 'تاريخ النهاية قبل تاريخ البداية'],
+      ['عطلة', '2026-12-24', '2027-12-25', 'العطلة أطول من سنة'],
+    ] as const) {
+      fill(dialog, name, from, to);
+      expect(await within(dialog).findByText(error)).toBeTruthy();
+    }
+    expect(app.holidays).toEqual([]);
+    // Generated lessons on its days are offered for cancelling.
+    fill(dialog, 'رأس السنة', '2026-12-27', '2027-01-03');
+    const offer = await screen.findByRole('dialog', { name: 'إلغاء 4 دروس في هذه العطلة؟' });
+    fireEvent.click(within(offer).getByRole('button', { name: 'إلغاء الدروس' }));
+    await waitFor(() => expect([...app.lessonChanges.values()].filter((c) => c.cancelled)).toHaveLength(4));
+    expect(app.holidays.map((h) => [h.name, h.firstDay, h.lastDay])).toEqual([
+      ['رأس السنة', '2026-12-27', '2027-01-03'],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // The settings tab over faked services: its tiles, the backup dialogs and bars, the wipe, the storage line.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceSettings } from '../models/device_settings.ts';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
@@ -27,6 +28,13 @@ vi.mock('../platform/storage_persistence.ts', () => ({ persistentStorageGranted:
 
 class FakeState extends ChangeNotifier {
   loadData = vi.fn(() => this.notifyListeners());
+  settings = new DeviceSettings();
+  groups = [];
+  updateSettings = vi.fn(async (changes: { autoGenerateLessons?: boolean }) => {
+    this.settings = new DeviceSettings({ ...this.settings, ...changes });
+    this.notifyListeners();
+    return this.settings;
+  });
 }
 let state: FakeState;
 
@@ -70,6 +78,15 @@ afterEach(async () => {
 });
 
 describe('SettingsScreen', () => {
+  it('"إنشاء الدروس تلقائياً" is on by default and is stored when switched', async () => {
+    renderSettings();
+    const toggle = screen.getByRole('switch', { name: /إنشاء الدروس تلقائياً/ }) as HTMLInputElement;
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    await waitFor(() => expect(toggle.checked).toBe(false));
+    expect(state.updateSettings).toHaveBeenCalledWith({ autoGenerateLessons: false });
+  });
+
   it('shows the heading and the four tiles in order, the wipe tile in red', () => {
     renderSettings();
     expect(screen.getByText('الإعدادات')).toBeTruthy();

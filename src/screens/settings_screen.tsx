@@ -30,6 +30,7 @@ import { AppInfoLines } from './app_info_lines.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
+import { LessonSettingsSection } from './lesson_settings_section.tsx';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
@@ -155,6 +156,7 @@ export function SettingsScreen() {
         الإعدادات
       </Typography>
       <GlassmorphicCard>{_buildGeneralSettings()}</GlassmorphicCard>
+      <LessonSettingsSection />
       <Typography
         data-testid="storage-persistence"
         sx={{ mt: 2, px: 1, fontSize: 12, color: granted === true ? DIMMED : AppColors.amber }}

@@ -21,6 +21,7 @@ const noteKind = {
   boxName: 'notes',
   type: Object as unknown as RecordKind<Note>['type'],
   adapter: undefined as unknown as RecordKind<Note>['adapter'],
+  table: undefined as unknown as RecordKind<Note>['table'],
   jsonKey: 'notes',
   sinceFormatVersion: 2,
   keyOf: (n: Note) => n.id,

@@ -68,9 +68,7 @@ export function writeBackupDocument(
   const replaced: ReplacedNumber[] = [];
   const arrayOf = (kind: RecordKind<unknown>): JsonValue[] =>
     [...recordsOf(kind)].map((record) =>
-      finiteNumbers(kind.toJson(record), '', (field) =>
-        replaced.push({ kind: kind.jsonKey, id: kind.keyOf(record), field }),
-      ),
+      kind.toJson(record, (r) => replaced.push({ kind: kind.jsonKey, id: r.id, field: r.key })),
     );
   const original = kinds.filter((k) => k.sinceFormatVersion <= 1);
   const later = kinds.filter((k) => k.sinceFormatVersion > 1);
@@ -85,24 +83,6 @@ export function writeBackupDocument(
 }
 
 /** The value with every number that is not finite made 0, each reported by its path. */
-function finiteNumbers(value: JsonValue, path: string, report: (field: string) => void): JsonValue {
-  if (typeof value === 'number') {
-    if (Number.isFinite(value)) return value;
-    report(path);
-    return 0;
-  }
-  if (value instanceof Map) {
-    const out = new Map<string, JsonValue>();
-    for (const [key, item] of value)
-      out.set(key, finiteNumbers(item, path === '' ? key : `${path}.${key}`, report));
-    return out;
-  }
-  if (Array.isArray(value)) {
-    return (value as readonly JsonValue[]).map((item, i) => finiteNumbers(item, `${path}[${i}]`, report));
-  }
-  return value;
-}
-
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {

@@ -3,13 +3,12 @@
 //
 // A backup file is outside input. A restore reads and checks the whole document before it touches
 // any box (backup_document.ts), so a bad document is refused with its reason and leaves every
-// record as it was. Only a failure of the storage itself while the boxes are being refilled can
-// leave them otherwise, and then the records they held before are put back as far as the storage
-// allows; the outcome says which of these happened.
+// record as it was. The records then replace the boxes' contents all at once, by new box files
+// swapped in (DataService.replaceAllRecords): a failure or a crash leaves the old data or the
+// new, whole; the outcome says which.
 
 import { format } from 'date-fns';
 import type { DirectoryEntry, FileSystem } from '../platform/fs/file_system.ts';
-import type { Box, VeskKey } from '../vesk/src/index.ts';
 import {
   type BackupDocument,
   decodeBackupBytes,
@@ -20,7 +19,7 @@ import {
   TOO_LARGE_REASON,
   writeBackupDocument,
 } from './backup_document.ts';
-import type { DataService } from './data_service.ts';
+import type { DataService, ReplaceOutcome } from './data_service.ts';
 
 export { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from './backup_document.ts';
 
@@ -30,15 +29,12 @@ export interface CreatedBackup {
   replaced: ReplacedNumber[];
 }
 
-/** How a restore ended. */
-export type RestoreOutcome =
-  | { kind: 'restored' }
-  /** The file is not a backup this app can restore; nothing was changed. */
-  | { kind: 'invalid'; reason: string }
-  /** The storage failed; the data held before is back (or was never touched). */
-  | { kind: 'failed-old-kept'; error: unknown }
-  /** The storage failed, and so did putting the data held before back. */
-  | { kind: 'failed-old-lost'; error: unknown; rollbackError: unknown };
+/**
+ * How a restore ended: restored; not a backup this app can restore (nothing was changed); the
+ * storage failed with the data held before as it was; or the storage failed and so did putting
+ * the data held before back.
+ */
+export type RestoreOutcome = ReplaceOutcome | { kind: 'invalid'; reason: string };
 
 /** How bringing a backup in ended. */
 export type ImportOutcome =
@@ -76,13 +72,6 @@ export function isBackupFileName(name: string): boolean {
 function invalidReason(error: unknown): string {
   if (error instanceof InvalidBackupError) return error.reason;
   return `تعذرت قراءة الملف: ${String(error)}`;
-}
-
-/** The entries of a box with the keys they are stored under. */
-function entriesOf<E>(box: Box<E>): Array<[VeskKey, E]> {
-  const keys = [...box.keys];
-  const values = [...box.values];
-  return values.map((v, i) => [keys[i] as VeskKey, v]);
 }
 
 /** A file name for a brought-in backup: a plain base name that the backup listing shows. */
@@ -172,8 +161,22 @@ export class BackupService {
    * that does not read whole is refused with its reason and changes nothing. Never fails.
    */
   async restoreBackupFromFile(path: string): Promise<RestoreOutcome> {
-    if (!(await this.checkAccess()))
-      return { kind: 'failed-old-kept', error: new Error('No access to the backup folder.') };
+    return this._restore(path, false);
+  }
+
+  /**
+   * The way out when the boxes could not be opened: restores the backup at `path` into new box
+   * files, keeping every old box file aside first (the damaged ones as "<box>.damaged-<time>"),
+   * and opens the boxes. Gives how it ended; never fails.
+   */
+  async restoreOverDamagedData(path: string): Promise<RestoreOutcome> {
+    return this._restore(path, true);
+  }
+
+  private async _restore(path: string, keepOld: boolean): Promise<RestoreOutcome> {
+    if (!(await this.checkAccess())) {
+      return { kind: 'failed-old-kept', error: new Error('The backup folder cannot be used.') };
+    }
     let document: BackupDocument;
     try {
       document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
@@ -181,7 +184,7 @@ export class BackupService {
       log(LOG_RESTORE, error);
       return { kind: 'invalid', reason: invalidReason(error) };
     }
-    const outcome = await this._replaceAllData(document);
+    const outcome = await this._data.replaceAllRecords(document, { keepOld });
     if ('error' in outcome) log(LOG_RESTORE, outcome.error);
     return outcome;
   }
@@ -239,29 +242,6 @@ export class BackupService {
     }
     if (length > MAX_BACKUP_BYTES) throw new InvalidBackupError(TOO_LARGE_REASON);
     return decodeBackupBytes(await this._fs.readBytes(path));
-  }
-
-  /** Empties the boxes and stores the document's records, one write per box, each under its key. */
-  private async _replaceAllData(doc: BackupDocument): Promise<RestoreOutcome> {
-    const data = this._data;
-    const before = data.kinds.map((kind) => [kind, entriesOf(data.box(kind))] as const);
-    try {
-      for (const kind of data.kinds) await data.box(kind).clear();
-      for (const [kind, records] of doc) {
-        await data.box(kind).putAll(records.map((r) => [kind.keyOf(r), r] as const));
-      }
-      return { kind: 'restored' };
-    } catch (error) {
-      // The storage failed halfway: put back what the boxes held, as far as it lets us.
-      try {
-        for (const kind of data.kinds) await data.box(kind).clear();
-        for (const [kind, entries] of before) await data.box(kind).putAll(entries);
-      } catch (rollbackError) {
-        console.error('The data held before the restore could not be put back:', rollbackError);
-        return { kind: 'failed-old-lost', error, rollbackError };
-      }
-      return { kind: 'failed-old-kept', error };
-    }
   }
 
   /** Writes beside the target and renames over it, so a failed write never leaves a torn backup. */

@@ -6,14 +6,76 @@
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { groupKind, lessonKind, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import { RECORD_LINKS, type RecordLink } from '../models/record_links.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
 import type { Box, Constructor, VeskImpl } from '../vesk/src/index.ts';
+import {
+  commitSwap,
+  finishInterruptedSwap,
+  flushFile,
+  removeStaged,
+  stagedBoxName,
+  swapEntry,
+  undoSwap,
+} from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
 
-/** How far opening the boxes has got. */
-export type OpenState = { status: 'opening' } | { status: 'ready' } | { status: 'failed'; error: unknown };
+function join(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** How far opening the boxes has got; a failure names the box that could not be opened. */
+export type OpenState =
+  { status: 'opening' } | { status: 'ready' } | { status: 'failed'; error: unknown; boxName?: string };
+
+/** What opening a box repaired: records it set aside, and where the damaged file is kept. */
+export interface OpenRepair {
+  boxName: string;
+  setAside: number;
+  damagedCopyPath: string;
+}
+
+/** How replacing every record ended. */
+export type ReplaceOutcome =
+  | { kind: 'restored' }
+  /** The storage failed; the data held before is as it was. */
+  | { kind: 'failed-old-kept'; error: unknown }
+  /** The storage failed, and so did putting the data held before back in place. */
+  | { kind: 'failed-old-lost'; error: unknown; rollbackError: unknown };
+
+/** Options of opening a box, as the engine takes them. */
+interface BoxOpenOptions {
+  /** Open past intact frames that cannot be decoded (a copy of the file is kept aside first). */
+  skipUndecodable?: boolean;
+}
+
+type OpenBox = <E>(name: string, type?: Constructor<E>, options?: BoxOpenOptions) => Promise<Box<E>>;
+type RepairedBox = { repair?: { setAside: number; damagedCopyPath: string } };
+
+/** "20261220-101500": the local time of a file kept aside, as the engine names its own copies. */
+function fileStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}-` +
+    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+  );
+}
+
+/** The records of one kind that a removal took out, under their keys, in key order. */
+export interface RemovedRecords {
+  readonly kind: RecordKind<unknown>;
+  readonly entries: ReadonlyMap<string, unknown>;
+}
+
+/**
+ * What a removal took out, in the order it was deleted: what belongs to other records first, the
+ * record asked for last. Putting it back goes the other way.
+ */
+export interface Removal {
+  readonly steps: readonly RemovedRecords[];
+}
 
 export class DataService {
   /** How opening went; notifies when it changes. */
@@ -45,8 +107,7 @@ export class DataService {
       this.vesk.init(this.documentsDirectory, this.fileSystem);
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
-      for (const kind of this.kinds) await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>);
-      for (const kind of this.kinds) trackBoxWrites(this.box(kind));
+      await this._openAll({});
     } catch (error) {
       this.failOpening(error);
       throw error;
@@ -60,7 +121,142 @@ export class DataService {
    */
   failOpening(error: unknown): void {
     if (this.openState.status !== 'opening') return;
-    this._setState({ status: 'failed', error });
+    this._setState({ status: 'failed', error, boxName: this._opening });
+  }
+
+  /** What opening repaired, box by box, since the boxes were last opened. */
+  get repairs(): readonly OpenRepair[] {
+    return this._repairs;
+  }
+
+  private _repairs: OpenRepair[] = [];
+  /** The box being opened, to name it when opening fails. */
+  private _opening: string | undefined;
+
+  /**
+   * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
+   * files that a crash interrupted. Boxes open already stay as they are.
+   */
+  private async _openAll(options: BoxOpenOptions): Promise<void> {
+    await finishInterruptedSwap(
+      this.fileSystem,
+      this.documentsDirectory,
+      this.kinds.map((k) => k.boxName),
+    );
+    const openBox = this.vesk.openBox.bind(this.vesk) as OpenBox;
+    for (const kind of this.kinds) {
+      if (this.vesk.isBoxOpen(kind.boxName)) continue;
+      this._opening = kind.boxName;
+      const box = await openBox(kind.boxName, kind.type as Constructor<unknown>, options);
+      trackBoxWrites(box);
+      const repair = (box as unknown as RepairedBox).repair;
+      if (repair !== undefined) this._repairs.push({ boxName: kind.boxName, ...repair });
+    }
+    this._opening = undefined;
+  }
+
+  private async _closeAll(): Promise<void> {
+    for (const kind of this.kinds) {
+      if (this.vesk.isBoxOpen(kind.boxName)) await this.box(kind).close();
+    }
+  }
+
+  /**
+   * Opens the data again after opening failed: closes what did open, then opens every box, with
+   * `skipUndecodable` past the intact frames that cannot be decoded (each such file is copied
+   * aside first). On success the open state becomes ready.
+   * @throws what opening throws; the open state then holds that failure.
+   */
+  async reopen(options: BoxOpenOptions = {}): Promise<readonly OpenRepair[]> {
+    const before = this._repairs.length;
+    try {
+      await this._closeAll();
+      await this._openAll(options);
+    } catch (error) {
+      this._setState({ status: 'failed', error, boxName: this._opening });
+      this._opening = undefined;
+      throw error;
+    }
+    this._setState({ status: 'ready' });
+    return this._repairs.slice(before);
+  }
+
+  /** The paths of the box files of the boxes that are not open (after a failed open, the damaged ones). */
+  async closedBoxFiles(): Promise<string[]> {
+    const paths: string[] = [];
+    for (const kind of this.kinds) {
+      if (this.vesk.isBoxOpen(kind.boxName)) continue;
+      const path = join(this.documentsDirectory, `${kind.boxName}.vesk`);
+      if (await this.fileSystem.exists(path)) paths.push(path);
+    }
+    return paths;
+  }
+
+  /**
+   * Replaces every record of every box by `records`, all or nothing, even across a crash: the new
+   * box files are written and flushed beside the old ones and then swapped in (see box_swap.ts).
+   * The boxes are closed during the swap and opened again after it. With `keepOld`, nothing is
+   * deleted: each old box file stays beside the new one, as "<box>.damaged-<time>" for a box that
+   * is not open (one that could not be opened) and "<box>.before-restore-<time>" for one that is.
+   * Gives how it ended; never fails.
+   */
+  async replaceAllRecords(
+    records: ReadonlyMap<RecordKind<unknown>, readonly unknown[]>,
+    options: { keepOld?: boolean } = {},
+  ): Promise<ReplaceOutcome> {
+    const fs = this.fileSystem;
+    const dir = this.documentsDirectory;
+    const stamp = fileStamp(new Date());
+    const entries = this.kinds.map((kind) => {
+      if (!options.keepOld) return swapEntry(kind.boxName, null);
+      const open = this.vesk.isBoxOpen(kind.boxName);
+      return swapEntry(kind.boxName, `${kind.boxName}.${open ? 'before-restore' : 'damaged'}-${stamp}`);
+    });
+    try {
+      await removeStaged(fs, dir, entries);
+      for (const [i, kind] of this.kinds.entries()) {
+        const staged = await this.vesk.openBox(
+          stagedBoxName(kind.boxName),
+          kind.type as Constructor<unknown>,
+        );
+        try {
+          await staged.putAll((records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const));
+        } finally {
+          await staged.close();
+        }
+        await flushFile(fs, join(dir, entries[i]?.staged ?? ''));
+      }
+    } catch (error) {
+      await removeStaged(fs, dir, entries).catch(() => undefined);
+      return { kind: 'failed-old-kept', error };
+    }
+    const wasReady = this.isReady;
+    try {
+      await this._closeAll();
+      await commitSwap(fs, dir, entries);
+    } catch (error) {
+      try {
+        await undoSwap(fs, dir, entries);
+      } catch (rollbackError) {
+        await this._reopenAfterReplace(wasReady);
+        return { kind: 'failed-old-lost', error, rollbackError };
+      }
+      await this._reopenAfterReplace(wasReady);
+      return { kind: 'failed-old-kept', error };
+    }
+    await this._reopenAfterReplace(wasReady);
+    return { kind: 'restored' };
+  }
+
+  /** Opens the boxes after a replacement; a failure becomes the open state, so that the shell says so. */
+  private async _reopenAfterReplace(wasReady: boolean): Promise<void> {
+    try {
+      await this._openAll({});
+      if (!wasReady) this._setState({ status: 'ready' });
+    } catch (error) {
+      this._setState({ status: 'failed', error, boxName: this._opening });
+      this._opening = undefined;
+    }
   }
 
   /** Completes once `init()` has opened every box; fails with its error if it failed. */
@@ -124,5 +320,47 @@ export class DataService {
   /** Deletes the student stored under `id`; an absent id changes nothing. */
   async deleteStudent(id: string): Promise<void> {
     await this.students.delete(id);
+  }
+
+  /**
+   * Deletes the record of `kind` under `id` with every record that belongs to it, by the declared
+   * links, and what belongs to those in turn. The deepest go first, one write per kind, and the
+   * record itself last: a removal cut short leaves its owner in place, and running it again
+   * finishes it. An absent id removes nothing of its own.
+   * @returns what was removed, for `putBack`.
+   * @throws whatever a box's delete throws; the kinds deleted before it stay deleted.
+   */
+  async removeWithDependents<R>(
+    kind: RecordKind<R>,
+    id: string,
+    links: readonly RecordLink<unknown>[] = RECORD_LINKS,
+  ): Promise<Removal> {
+    const steps: RemovedRecords[] = [];
+    const collect = (owner: RecordKind<unknown>, ids: ReadonlySet<string>) => {
+      for (const l of links) {
+        if (l.owner !== owner) continue;
+        const entries = new Map<string, unknown>();
+        for (const record of this.box(l.kind).values) {
+          if (ids.has(l.ownerId(record))) entries.set(l.kind.keyOf(record), record);
+        }
+        if (entries.size === 0) continue;
+        collect(l.kind, new Set(entries.keys()));
+        steps.push({ kind: l.kind, entries });
+      }
+    };
+    const ownKind = kind as RecordKind<unknown>;
+    collect(ownKind, new Set([id]));
+    const own = this.box(ownKind).get(id);
+    if (own !== undefined) steps.push({ kind: ownKind, entries: new Map([[id, own]]) });
+    for (const step of steps) await this.box(step.kind).deleteAll(step.entries.keys());
+    return { steps };
+  }
+
+  /**
+   * Puts back exactly what a removal took out, under the same keys, owners first.
+   * @throws whatever a box's put throws; the kinds put back before it stay.
+   */
+  async putBack(removal: Removal): Promise<void> {
+    for (const step of [...removal.steps].reverse()) await this.box(step.kind).putAll(step.entries);
   }
 }

@@ -2,11 +2,12 @@
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
-import { useAppProvider } from '../providers/app_provider_scope.tsx';
+import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 
 export function ConnectionIndicator() {
-  const { isConnected } = useAppProvider();
+  // Redrawn when a notification changes the flag, not at every change of the data.
+  const isConnected = useAppSelector((state) => state.isConnected);
   const Icon = isConnected ? WifiIcon : WifiOffIcon;
   return (
     <Box

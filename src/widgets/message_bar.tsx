@@ -1,14 +1,24 @@
-// Short messages at the bottom of the screen: green for success, red for failure, perhaps with one
-// action ("تراجع"). Messages shown while one is up wait their turn.
+// Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
+// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one action (such as "تراجع"); it then stays up longer, and pressing the action closes it.
+//
+// The bars never lie over something the teacher could press: while any is shown, its height is
+// published as the CSS variable --morvelin-message-bars-space (from the bottom of the screen to just
+// above the bars), the page's scrollers and dialogs end above it, and the button that was pressed
+// last is scrolled back into view if it went under.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -17,14 +27,18 @@ import { AppColors } from '../theme/app_theme.ts';
 
 export type MessageKind = 'success' | 'error';
 
-/** A button on the bar; pressing it runs `onAction` and closes the bar. */
 export interface MessageAction {
   label: string;
-  onAction: () => void;
+  onPress(): void;
+}
+
+export interface MessageOptions {
+  /** A button on the bar; pressing it closes the bar. */
+  action?: MessageAction;
 }
 
 export interface MessageBar {
-  showMessage(text: string, kind: MessageKind, action?: MessageAction): void;
+  showMessage(text: string, kind: MessageKind, options?: MessageOptions): void;
 }
 
 interface Message {
@@ -36,15 +50,11 @@ interface Message {
 
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
+/** How long a message with an action stays up: time to read it and reach the button. */
+export const ACTION_MESSAGE_DURATION_MS = 8000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
-const BottomInsetValueContext = createContext(0);
-
-/** How far above the bottom of the screen message bars sit now (a bottom bar's height, or 0). */
-export function useMessageBarBottomOffset(): number {
-  return useContext(BottomInsetValueContext);
-}
 
 export function useMessageBar(): MessageBar {
   const bar = useContext(MessageBarContext);
@@ -61,14 +71,72 @@ export function useMessageBarBottomInset(px: number): void {
   }, [px, setInset]);
 }
 
-export function MessageBarHost({ children }: { children?: ReactNode }) {
+/** The space message bars take at the bottom of the screen, for `margin-bottom` and the like. */
+export const MESSAGE_BARS_SPACE = 'var(--morvelin-message-bars-space, 0px)';
+const GAP = 8;
+
+/** Remembers what was pressed last, to bring it back into view when a bar would hide it. */
+function useLastPressed(): () => Element | null {
+  const last = useRef<Element | null>(null);
+  useEffect(() => {
+    const onPress = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      last.current =
+        target?.closest('button, a, input, textarea, select, [role="button"], [role="checkbox"]') ?? null;
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    document.addEventListener('keydown', onPress, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('keydown', onPress, true);
+    };
+  }, []);
+  return useCallback(() => last.current, []);
+}
+
+/** Publishes the bars' height while any is shown, and keeps the last-pressed control in view. */
+function useBarsSpace(bars: RefObject<HTMLElement | null>, bottomInset: number): void {
+  const lastPressed = useLastPressed();
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = bars.current;
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [bars]);
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    if (height === 0) {
+      root.removeProperty('--morvelin-message-bars-space');
+      return;
+    }
+    root.setProperty(
+      '--morvelin-message-bars-space',
+      `calc(${bottomInset + GAP + height + GAP}px + env(safe-area-inset-bottom))`,
+    );
+    const pressed = lastPressed();
+    if (pressed?.isConnected) pressed.scrollIntoView({ block: 'nearest' });
+    return () => {
+      root.removeProperty('--morvelin-message-bars-space');
+    };
+  }, [height, bottomInset, lastPressed]);
+}
+
+export function MessageBarHost({ children, standing }: { children?: ReactNode; standing?: ReactNode }) {
   const [queue, setQueue] = useState<Message[]>([]);
   const [open, setOpen] = useState(true);
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
+  const bars = useRef<HTMLDivElement | null>(null);
+  useBarsSpace(bars, bottomInset);
 
-  const showMessage = useCallback((text: string, kind: MessageKind, action?: MessageAction) => {
-    setQueue((q) => [...q, { id: nextId.current++, text, kind, action }]);
+  const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
+    const action = options?.action;
+    setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -76,51 +144,76 @@ export function MessageBarHost({ children }: { children?: ReactNode }) {
   return (
     <MessageBarContext.Provider value={bar}>
       <BottomInsetContext.Provider value={setBottomInset}>
-        <BottomInsetValueContext.Provider value={bottomInset}>{children}</BottomInsetValueContext.Provider>
-        {current ? (
-          <Snackbar
-            key={current.id}
-            open={open}
-            autoHideDuration={MESSAGE_DURATION_MS}
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') setOpen(false);
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  setQueue((q) => q.slice(1));
-                  setOpen(true);
-                },
-              },
-            }}
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-            sx={{ bottom: `calc(${bottomInset + 8}px + env(safe-area-inset-bottom)) !important` }}
-          >
-            <SnackbarContent
-              data-kind={current.kind}
-              message={<span dir="auto">{current.text}</span>}
-              action={
-                current.action ? (
-                  <Button
-                    onClick={() => {
-                      current.action?.onAction();
-                      setOpen(false);
-                    }}
-                    sx={{ color: AppColors.white, fontWeight: 700 }}
-                  >
-                    {current.action.label}
-                  </Button>
-                ) : undefined
-              }
-              sx={{
-                width: '100%',
-                backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
-                color: AppColors.white,
-                fontSize: '14px',
+        {children}
+        {/* Dialogs end above the bars too, so their buttons stay clear of them. */}
+        <GlobalStyles styles={{ '.MuiDialog-container': { paddingBottom: MESSAGE_BARS_SPACE } }} />
+        <Box
+          ref={bars}
+          dir="rtl"
+          data-testid="message-bars"
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: `calc(${bottomInset + GAP}px + env(safe-area-inset-bottom))`,
+            zIndex: (theme) => theme.zIndex.snackbar,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${GAP}px`,
+            width: `calc(100% - ${2 * GAP}px)`,
+            maxWidth: 600,
+            marginInline: 'auto',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {current ? (
+            <Snackbar
+              key={current.id}
+              open={open}
+              autoHideDuration={current.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
+              onClose={(_event, reason) => {
+                if (reason !== 'clickaway') setOpen(false);
               }}
-            />
-          </Snackbar>
-        ) : null}
+              slotProps={{
+                transition: {
+                  onExited: () => {
+                    setQueue((q) => q.slice(1));
+                    setOpen(true);
+                  },
+                },
+              }}
+              // Laid out in the column above rather than placed on the screen by itself.
+              sx={{ position: 'static', transform: 'none', display: 'block' }}
+            >
+              <SnackbarContent
+                data-kind={current.kind}
+                message={<span dir="auto">{current.text}</span>}
+                action={
+                  current.action ? (
+                    <Button
+                      onClick={() => {
+                        setOpen(false);
+                        current.action?.onPress();
+                      }}
+                      sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
+                    >
+                      {current.action.label}
+                    </Button>
+                  ) : undefined
+                }
+                sx={{
+                  width: '100%',
+                  boxSizing: 'border-box',
+                  backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
+                  color: AppColors.white,
+                  fontSize: '14px',
+                }}
+              />
+            </Snackbar>
+          ) : null}
+          {standing}
+        </Box>
       </BottomInsetContext.Provider>
     </MessageBarContext.Provider>
   );

@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme/app_theme.ts';
+import { MESSAGE_BARS_SPACE } from './message_bar.tsx';
 import { useNavigator } from './navigator.tsx';
 
 export const BACK_LABEL = 'رجوع';
@@ -47,6 +48,8 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // Ends above any message bar, so that no bar lies over what it holds.
+          marginBottom: MESSAGE_BARS_SPACE,
           paddingLeft: 'env(safe-area-inset-left)',
           paddingRight: 'env(safe-area-inset-right)',
           paddingBottom: 'env(safe-area-inset-bottom)',

@@ -4,11 +4,12 @@ import Dialog from '@mui/material/Dialog';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { enUS } from 'date-fns/locale/en-US';
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import type { PickerRequest } from './picker_request.ts';
 
@@ -93,6 +94,44 @@ export function pickerTheme(outer: Theme): Theme {
   });
 }
 
+/** The days to mark in the open date picker, as "yyyy-MM-dd". */
+const MarkedDaysContext = createContext<ReadonlySet<string> | undefined>(undefined);
+
+/** What assistive technology adds to a marked day's number. */
+export const MARKED_DAY_DESCRIPTION = 'فيه دروس';
+
+function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A calendar day with a small dot under its number when it is one of the marked days. */
+function MarkedDay(props: PickerDayProps) {
+  const marked = useContext(MarkedDaysContext);
+  const isMarked = !props.outsideCurrentMonth && (marked?.has(dayKey(props.day)) ?? false);
+  if (!isMarked) return <PickerDay {...props} />;
+  return (
+    <PickerDay
+      {...props}
+      data-marked-day=""
+      aria-description={MARKED_DAY_DESCRIPTION}
+      sx={{
+        position: 'relative',
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          bottom: '5px',
+          left: '50%',
+          width: '6px',
+          height: '6px',
+          marginLeft: '-3px',
+          borderRadius: '50%',
+          backgroundColor: AppColors.amber,
+        },
+      }}
+    />
+  );
+}
+
 export interface PickerDialogProps {
   request: PickerRequest;
   /** The picked date-time, or null when the teacher cancelled; called once, as the dialog starts closing. */
@@ -123,15 +162,18 @@ export default function PickerDialog({ request, onPicked, onGone }: PickerDialog
           }}
         >
           {request.kind === 'date' ? (
-            <StaticDatePicker
-              displayStaticWrapperAs="mobile"
-              defaultValue={request.initial}
-              minDate={request.first}
-              maxDate={request.last}
-              onAccept={(value) => close(value)}
-              onCancel={() => close(null)}
-              slotProps={{ actionBar }}
-            />
+            <MarkedDaysContext.Provider value={request.markedDays}>
+              <StaticDatePicker
+                displayStaticWrapperAs="mobile"
+                defaultValue={request.initial}
+                minDate={request.first}
+                maxDate={request.last}
+                onAccept={(value) => close(value)}
+                onCancel={() => close(null)}
+                slots={{ day: MarkedDay }}
+                slotProps={{ actionBar }}
+              />
+            </MarkedDaysContext.Provider>
           ) : (
             <StaticTimePicker
               displayStaticWrapperAs="mobile"

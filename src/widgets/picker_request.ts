@@ -2,4 +2,12 @@
 // the picker chunk holds (picker_dialogs.tsx), so that neither imports the other.
 
 export type PickerRequest =
-  { kind: 'date'; initial: Date; first: Date; last: Date } | { kind: 'time'; initial: Date };
+  | {
+      kind: 'date';
+      initial: Date;
+      first: Date;
+      last: Date;
+      /** Days that get a mark under their number, as "yyyy-MM-dd" local days. */
+      markedDays?: ReadonlySet<string>;
+    }
+  | { kind: 'time'; initial: Date };

@@ -15,8 +15,11 @@ interface OpenPicker {
 export interface Pickers {
   /** Render this once in the screen; it holds the open picker, if any. */
   element: ReactNode;
-  /** The start of the picked day, or null when cancelled. `first` and `last` bound the choice by day. */
-  pickDate(initial: Date, first: Date, last: Date): Promise<Date | null>;
+  /**
+   * The start of the picked day, or null when cancelled. `first` and `last` bound the choice by
+   * day; `markedDays` ("yyyy-MM-dd") get a mark, such as the days that have lessons.
+   */
+  pickDate(initial: Date, first: Date, last: Date, markedDays?: ReadonlySet<string>): Promise<Date | null>;
   /** A date-time whose hour and minute are the picked ones, or null when cancelled. */
   pickTime(initial: Date): Promise<Date | null>;
 }
@@ -46,8 +49,14 @@ export function usePickers(): Pickers {
   );
 
   const pickDate = useCallback(
-    async (initial: Date, first: Date, last: Date) => {
-      const picked = await openPicker({ kind: 'date', initial, first, last });
+    async (initial: Date, first: Date, last: Date, markedDays?: ReadonlySet<string>) => {
+      const picked = await openPicker({
+        kind: 'date',
+        initial,
+        first,
+        last,
+        ...(markedDays ? { markedDays } : {}),
+      });
       return picked && new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
     },
     [openPicker],

@@ -1,15 +1,14 @@
-// The offer of a new version: a message bar that stays until the teacher taps "تحديث". While the
+// The offer of a new version: a message bar that stays until the teacher taps "تحديث" (the message
+// bar host shows it below the passing messages, as its standing bar). While the
 // switch waits for pending writes and the new version takes over, a veil keeps further taps (and so
 // new writes) from starting.
 import Backdrop from '@mui/material/Backdrop';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { applyUpdate, useUpdateOffer } from '../providers/app_update.ts';
 import { AppColors } from '../theme/app_theme.ts';
-import { useMessageBarBottomOffset } from './message_bar.tsx';
 
 /** A light indigo: legible on the slate bar, unlike the primary colour itself. */
 const OFFER_ACTION_COLOR = '#A5B4FC';
@@ -25,49 +24,42 @@ export function updateOfferText(version: string | null): string {
 
 export function UpdateOfferBar() {
   const offer = useUpdateOffer();
-  const bottom = useMessageBarBottomOffset();
   if (!offer) return null;
   return (
     <>
-      <Snackbar
-        open
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: `calc(${bottom + 8}px + env(safe-area-inset-bottom)) !important` }}
-      >
-        <SnackbarContent
-          dir="rtl"
-          data-testid="update-offer"
-          message={<span>{updateOfferText(offer.version)}</span>}
-          action={
-            <Button
-              onClick={() => {
-                applyUpdate().catch((error: unknown) => console.error('The update failed:', error));
-              }}
-              disabled={offer.applying}
-              sx={{ color: OFFER_ACTION_COLOR, fontWeight: 700, fontSize: '16px' }}
-            >
-              {UPDATE_ACTION}
-            </Button>
-          }
-          sx={{
-            width: '100%',
-            boxSizing: 'border-box',
-            backgroundColor: AppColors.surface,
-            borderInlineStart: `4px solid ${AppColors.primary}`,
-            color: AppColors.white,
-            fontSize: '14px',
-            // The toolkit lays the action out for left to right; put it at the far (left) end here.
-            '& .MuiSnackbarContent-action': {
-              marginLeft: 0,
-              marginRight: 0,
-              paddingLeft: 0,
-              marginInlineStart: 'auto',
-              marginInlineEnd: '-8px',
-              paddingInlineStart: '16px',
-            },
-          }}
-        />
-      </Snackbar>
+      <SnackbarContent
+        dir="rtl"
+        data-testid="update-offer"
+        message={<span>{updateOfferText(offer.version)}</span>}
+        action={
+          <Button
+            onClick={() => {
+              applyUpdate().catch((error: unknown) => console.error('The update failed:', error));
+            }}
+            disabled={offer.applying}
+            sx={{ color: OFFER_ACTION_COLOR, fontWeight: 700, fontSize: '16px' }}
+          >
+            {UPDATE_ACTION}
+          </Button>
+        }
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          backgroundColor: AppColors.surface,
+          borderInlineStart: `4px solid ${AppColors.primary}`,
+          color: AppColors.white,
+          fontSize: '14px',
+          // The toolkit lays the action out for left to right; put it at the far (left) end here.
+          '& .MuiSnackbarContent-action': {
+            marginLeft: 0,
+            marginRight: 0,
+            paddingLeft: 0,
+            marginInlineStart: 'auto',
+            marginInlineEnd: '-8px',
+            paddingInlineStart: '16px',
+          },
+        }}
+      />
       <Backdrop
         open={offer.applying}
         sx={{ zIndex: (theme) => theme.zIndex.snackbar + 1, flexDirection: 'column', gap: 2 }}

@@ -97,6 +97,11 @@ export function countingFs(inner: FileSystem): CountingFileSystem {
       note('open', p);
       return wrapFile(p, await inner.open(p, options));
     },
+    openWithContent: async (p, options) => {
+      note('openWithContent', p);
+      const { file, bytes } = await inner.openWithContent(p, options);
+      return { file: wrapFile(p, file), bytes };
+    },
     rename: (from, to) => pass('rename', `${from} -> ${to}`, () => inner.rename(from, to)),
     delete: (p) => pass('delete', p, () => inner.delete(p)),
     syncDirectory: (p) => pass('syncDirectory', p, () => inner.syncDirectory(p)),

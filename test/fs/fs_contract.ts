@@ -115,6 +115,23 @@ export function fileSystemContract(name: string, setup: () => Promise<ContractSu
         }
       });
 
+      it('opens with the whole content in one call, creating only when asked', async () => {
+        const path = `${root}/content.vesk`;
+        expect(isNotFoundError(await rejection(fs.openWithContent(path, { create: false })))).toBe(true);
+        const empty = await fs.openWithContent(path, { create: true });
+        expect(empty.bytes).toEqual(new Uint8Array(0));
+        expect(await empty.file.write(bytes(4, 5, 6), 0)).toBe(3);
+        await empty.file.close();
+        const again = await fs.openWithContent(path, { create: false });
+        expect(again.bytes).toEqual(bytes(4, 5, 6));
+        // The handle it gives is an ordinary one, and the bytes are a copy.
+        await again.file.write(bytes(7), 3);
+        expect(again.bytes).toEqual(bytes(4, 5, 6));
+        expect(await again.file.length()).toBe(4);
+        await again.file.close();
+        expect(await fs.readBytes(path)).toEqual(bytes(4, 5, 6, 7));
+      });
+
       it('writes and reads at positions, filling gaps with zeros and stopping at the end', async () => {
         const file = await fs.open(`${root}/f`, { create: true });
         await file.write(bytes(1, 2, 3, 4), 0);

@@ -28,8 +28,11 @@ it('fails before init, then opens one box per record kind in the documents direc
   expect((await readdir(documents)).filter((f) => f.endsWith('.vesk')).sort()).toEqual([
     'amount_history.vesk',
     'groups.vesk',
+    'holidays.vesk',
+    'lesson_changes.vesk',
     'lessons.vesk',
     'payments.vesk',
+    'settings.vesk',
     'students.vesk',
   ]);
   await expect(data.init()).rejects.toThrow('There is already a TypeAdapter for typeId 0.');
@@ -60,7 +63,7 @@ it('two data layers on two directories are independent, and a second one on the 
 
   const again = createDataLayer({ fileSystem: fs, documentsDirectory: '/a' });
   const failure = await again.dataService.init().catch((e: unknown) => e);
-  expect(again.dataService.openState).toEqual({ status: 'failed', error: failure });
+  expect(again.dataService.openState).toEqual({ status: 'failed', error: failure, boxName: 'students' });
   await expect(again.dataService.whenReady()).rejects.toBe(failure);
   await a.close();
   await b.close();

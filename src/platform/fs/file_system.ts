@@ -51,6 +51,14 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Opens a file, creating it when `create` is set; never truncates it. */
   open(path: string, options: { create: boolean }): Promise<RandomAccessFile>;
+  /**
+   * Opens a file as `open` does and gives its whole content as of the opening, in one call where
+   * the platform can (a box's open reads its file whole anyway).
+   */
+  openWithContent(
+    path: string,
+    options: { create: boolean },
+  ): Promise<{ file: RandomAccessFile; bytes: Uint8Array }>;
   /** Renames `from` to `to`, replacing `to` if it exists. Both must be closed. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it does not exist. */

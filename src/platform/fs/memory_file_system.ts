@@ -29,6 +29,7 @@ export type FaultKind =
   | 'writeText'
   | 'readBytes'
   | 'open'
+  | 'openWithContent'
   | 'rename'
   | 'delete'
   | 'syncDirectory'
@@ -334,6 +335,17 @@ export class MemoryFileSystem implements FileSystem {
     const file = options.create ? this.fileForWrite(path, 'open') : this.file(path, 'open');
     file.openHandles += 1;
     return new MemoryRandomAccessFile(this, file, joinSegments(segmentsOf(path)), this.generation);
+  }
+
+  async openWithContent(
+    path: string,
+    options: { create: boolean },
+  ): Promise<{ file: RandomAccessFile; bytes: Uint8Array }> {
+    this.enter('openWithContent', path);
+    const node = options.create ? this.fileForWrite(path, 'open') : this.file(path, 'open');
+    node.openHandles += 1;
+    const file = new MemoryRandomAccessFile(this, node, joinSegments(segmentsOf(path)), this.generation);
+    return { file, bytes: node.bytes.slice(0, node.size) };
   }
 
   async rename(from: string, to: string): Promise<void> {

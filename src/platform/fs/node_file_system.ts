@@ -97,6 +97,24 @@ export class NodeFileSystem implements FileSystem {
     return new NodeRandomAccessFile(await fsp.open(path, flags, 0o644));
   }
 
+  async openWithContent(
+    path: string,
+    options: { create: boolean },
+  ): Promise<{ file: RandomAccessFile; bytes: Uint8Array }> {
+    const flags = constants.O_RDWR | (options.create ? constants.O_CREAT : 0);
+    const handle = await fsp.open(path, flags, 0o644);
+    try {
+      const buffer = await handle.readFile();
+      return {
+        file: new NodeRandomAccessFile(handle),
+        bytes: new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
+      };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
   rename(from: string, to: string): Promise<void> {
     return fsp.rename(from, to);
   }

@@ -117,6 +117,18 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsRandomAccessFile(this, handle);
   }
 
+  async openWithContent(
+    path: string,
+    options: { create: boolean },
+  ): Promise<{ file: RandomAccessFile; bytes: Uint8Array }> {
+    const { handle, buffer } = await this.call<{ handle: number; buffer: ArrayBuffer }>({
+      op: 'openWithContent',
+      path,
+      create: options.create,
+    });
+    return { file: new OpfsRandomAccessFile(this, handle), bytes: new Uint8Array(buffer) };
+  }
+
   rename(from: string, to: string): Promise<void> {
     return this.call({ op: 'rename', from, to });
   }
@@ -134,8 +146,9 @@ export class OpfsFileSystem implements FileSystem {
     const held = await holdWebLock(name);
     if (!held) throw fileLockedError(path);
     try {
-      // The lock file itself, as on every platform: the box deletes it when it closes.
-      await this.writeText(path, '');
+      // The lock file itself, as on every platform: the box deletes it when it closes. The Web Lock
+      // is what keeps other tabs out, so the empty file need not be flushed.
+      await this.call({ op: 'createEmpty', path });
     } catch (error) {
       held.release();
       throw error;

@@ -171,6 +171,22 @@ async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+/** Opens a RandomAccessFile of `path` on its one sync access handle; gives its id. */
+async function openHandle(path: string, create: boolean): Promise<number> {
+  const key = keyOf(path);
+  let open = openFiles.get(key);
+  if (!open) {
+    const fileHandle = await fileHandleAt(path, create);
+    // The awaits above may have let nothing else in (requests run one at a time).
+    open = { access: await fileHandle.createSyncAccessHandle(), users: 0 };
+    openFiles.set(key, open);
+  }
+  open.users += 1;
+  const id = nextHandle++;
+  handles.set(id, key);
+  return id;
+}
+
 /** Runs one request; gives its value and what to transfer with it. */
 async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]> {
   switch (request.op) {
@@ -203,19 +219,31 @@ async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]
     case 'writeText':
       await writeWholeFile(request.path, encoder.encode(request.text));
       return [undefined, []];
-    case 'open': {
-      const key = keyOf(request.path);
-      let open = openFiles.get(key);
-      if (!open) {
-        const fileHandle = await fileHandleAt(request.path, request.create);
-        // The awaits above may have let nothing else in (requests run one at a time).
-        open = { access: await fileHandle.createSyncAccessHandle(), users: 0 };
-        openFiles.set(key, open);
+    case 'open':
+      return [await openHandle(request.path, request.create), []];
+    case 'openWithContent': {
+      const handle = await openHandle(request.path, request.create);
+      const { access } = openFileOf(handle);
+      const buffer = new Uint8Array(access.getSize());
+      access.read(buffer, { at: 0 });
+      return [{ handle, buffer: buffer.buffer }, [buffer.buffer]];
+    }
+    case 'createEmpty': {
+      const open = openFiles.get(keyOf(request.path));
+      if (open) {
+        open.access.truncate(0);
+      } else {
+        const file = await fileHandleAt(request.path, true);
+        if ((await file.getFile()).size > 0) {
+          const access = await file.createSyncAccessHandle();
+          try {
+            access.truncate(0);
+          } finally {
+            access.close();
+          }
+        }
       }
-      open.users += 1;
-      const id = nextHandle++;
-      handles.set(id, key);
-      return [id, []];
+      return [undefined, []];
     }
     case 'rename': {
       const source = await fileHandleAt(request.from);

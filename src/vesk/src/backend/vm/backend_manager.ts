@@ -50,7 +50,7 @@ export class BackendManager {
     await backend.lock();
     try {
       await this.findVeskFileAndCleanUp(name, dir);
-      await backend.open();
+      await backend.open(true);
     } catch (error) {
       await backend.close().catch(() => undefined);
       throw error;

@@ -77,6 +77,8 @@ export class StorageBackendVm {
   /** Set when a failed append may have left bytes past `writeOffset`; the next write cuts them first. */
   private _tailDirty = false;
   private _writer: BinaryWriterImpl | undefined;
+  /** The file's bytes read with the opening, until `initialize` takes them. */
+  private _content: Uint8Array | undefined;
   /** Writes waiting for their append to start; later writes join them until it does. */
   private _queuedBatch: PendingWrite[] | undefined;
 
@@ -112,17 +114,25 @@ export class StorageBackendVm {
     this.lockRaf = await tagged(() => this._fs.lock(this._lockFile));
   }
 
-  /** Opens the read and write handles; the next write goes to the current end of the file. */
-  async open(): Promise<void> {
+  /**
+   * Opens the write handle; the next write goes to the current end of the file. The read handle,
+   * which only compaction uses, is opened when a compaction needs it. With `readContent`, the
+   * file's bytes come with the opening (one call) and `initialize` reads those.
+   */
+  async open(readContent = false): Promise<void> {
     try {
-      this.readRaf = await this._fs.open(this._file, { create: false });
-      this.writeRaf = await this._fs.open(this._file, { create: true });
-      this.writeOffset = await this.writeRaf.length();
+      if (readContent) {
+        const { file, bytes } = await this._fs.openWithContent(this._file, { create: true });
+        this.writeRaf = file;
+        this.writeOffset = bytes.length;
+        this._content = bytes;
+      } else {
+        this.writeRaf = await this._fs.open(this._file, { create: true });
+        this.writeOffset = await this.writeRaf.length();
+      }
     } catch (error) {
       await closeQuietly(this.writeRaf);
-      await closeQuietly(this.readRaf);
       this.writeRaf = undefined;
-      this.readRaf = undefined;
       throw passOn(error);
     }
   }
@@ -133,7 +143,8 @@ export class StorageBackendVm {
    * or undefined when the file needed none (a cut tail is no repair).
    * @throws the lock error when another holder has the box (VESK_LOCKED); the decoding error of an
    *   intact frame (VESK_DECODE) unless `skipUndecodable`; the platform's error of reading, of
-   *   copying the file aside or of rewriting it. On any of these the box file is as it was.
+   *   copying the file aside or of rewriting it. The box file is as it was unless the rewrite had
+   *   already replaced it, which happens only after the copy aside is complete and flushed.
    */
   async initialize(
     registry: TypeRegistry,
@@ -142,7 +153,8 @@ export class StorageBackendVm {
   ): Promise<BoxRepair | undefined> {
     this.registry = registry;
     await this.lock();
-    const bytes = await tagged(() => this.frameHelper.readFile(this._file));
+    const bytes = this._content ?? (await tagged(() => this.frameHelper.readFile(this._file)));
+    this._content = undefined;
     const scan = FrameHelper.scanFrames(bytes, keystore, registry, options);
     if (scan.damaged.length === 0 && scan.undecodable.length === 0) {
       if (scan.recoveryOffset !== -1) {
@@ -314,7 +326,7 @@ export class StorageBackendVm {
     const out = await this._fs.open(compactPath, { create: true });
     try {
       await out.truncate(0);
-      await copyFrames(this._readHandle(), out, sorted);
+      await copyFrames(await this._readHandle(), out, sorted);
       // The copy must be durable before it replaces the only other copy of the data.
       await out.flush();
       await checkCopy(out, copiedLength, copiedFrames);
@@ -396,7 +408,7 @@ export class StorageBackendVm {
    * are opened again here, so that one failed call does not leave the box unable to write for good.
    */
   private async _handlesAfterSwap(): Promise<RandomAccessFile> {
-    if (this.writeRaf === undefined && this.readRaf === undefined && !this._closed) await this.open();
+    if (this.writeRaf === undefined && !this._closed) await this.open();
     return this._writeHandle();
   }
 
@@ -425,8 +437,10 @@ export class StorageBackendVm {
     return this.writeRaf;
   }
 
-  private _readHandle(): RandomAccessFile {
-    if (!this.readRaf) throw new VeskError('Box has already been closed.', 'VESK_BOX_CLOSED');
+  /** The read handle, opened at its first use after an open or a swap. */
+  private async _readHandle(): Promise<RandomAccessFile> {
+    if (!this.writeRaf) throw new VeskError('Box has already been closed.', 'VESK_BOX_CLOSED');
+    this.readRaf ??= await this._fs.open(this._file, { create: false });
     return this.readRaf;
   }
 }

@@ -1,62 +1,9 @@
 // The JSON form of engine values used by the `vesk` tool: each kind says what it is, so that a
 // dump loads back into exactly the same stored kinds.
 
-import { Group } from '../../models/group.ts';
-import { Lesson } from '../../models/lesson.ts';
-import { Student } from '../../models/student.ts';
-import { DateTime, DateTimeWithoutTZ } from '../../platform/date_time.ts';
-import { BigIntValue, TypedList, type VeskKey, VeskListImpl } from '../src/index.ts';
-
-/** How a record field is stored, where the record's own field type says less than the stored kind. */
-type FieldKind = 'plain' | 'texts' | 'timetable';
-
-interface RecordForm {
-  // biome-ignore lint/suspicious/noExplicitAny: records are built from checked field values
-  make: (fields: Record<string, any>) => object;
-  type: abstract new (...args: never[]) => object;
-  fields: Array<[string, FieldKind]>;
-}
-
-const RECORDS: Record<string, RecordForm> = {
-  Student: {
-    type: Student,
-    make: (f) => new Student(f as ConstructorParameters<typeof Student>[0]),
-    fields: [
-      ['id', 'plain'],
-      ['name', 'plain'],
-      ['groupId', 'plain'],
-      ['isPresent', 'plain'],
-      ['monthlyPayment', 'plain'],
-      ['hasPaid', 'plain'],
-      ['lastAttendance', 'plain'],
-    ],
-  },
-  Group: {
-    type: Group,
-    make: (f) => new Group(f as ConstructorParameters<typeof Group>[0]),
-    fields: [
-      ['id', 'plain'],
-      ['name', 'plain'],
-      ['subject', 'plain'],
-      ['studentIds', 'texts'],
-      ['schedule', 'timetable'],
-      ['monthlyFee', 'plain'],
-      ['createdAt', 'plain'],
-    ],
-  },
-  Lesson: {
-    type: Lesson,
-    make: (f) => new Lesson(f as ConstructorParameters<typeof Lesson>[0]),
-    fields: [
-      ['id', 'plain'],
-      ['groupId', 'plain'],
-      ['dateTime', 'plain'],
-      ['isCompleted', 'plain'],
-      ['attendedStudentIds', 'texts'],
-      ['notes', 'plain'],
-    ],
-  },
-};
+import { RECORD_KINDS } from '../models/record_kinds.ts';
+import { DateTime, DateTimeWithoutTZ } from '../platform/date_time.ts';
+import { BigIntValue, TypedList, type VeskKey, VeskListImpl } from '../vesk/src/index.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -104,34 +51,17 @@ export function valueToJson(value: unknown): Json {
   if (value instanceof DateTimeWithoutTZ) return { dateTimeWithoutTZ: String(value.ms) };
   if (value instanceof DateTime) return { dateTime: String(value.ms), utc: value.isUtc };
   if (value instanceof BigIntValue) return { bigInt: value.value.toString() };
-  for (const [name, form] of Object.entries(RECORDS)) {
-    if (Object.getPrototypeOf(value) !== form.type.prototype) continue;
-    const fields: Record<string, Json> = {};
+  for (const kind of RECORD_KINDS) {
+    const { table } = kind;
+    if (table === undefined || Object.getPrototypeOf(value) !== kind.type.prototype) continue;
     const record = value as Record<string, unknown>;
-    for (const [field, kind] of form.fields) fields[field] = valueToJson(toStored(record[field], kind));
-    return { [name]: fields };
+    const fields: Record<string, Json> = {};
+    table.fields.forEach((f, j) => {
+      fields[f.name] = valueToJson(table.storedValue(j, record[f.name]));
+    });
+    return { [table.name]: fields };
   }
   throw new TypeError(`No JSON form for a value of type ${Object.getPrototypeOf(value)?.constructor?.name}.`);
-}
-
-function toStored(v: unknown, kind: FieldKind): unknown {
-  if (kind === 'texts') return TypedList.texts(v as string[]);
-  if (kind === 'timetable') {
-    const out = new Map<string, TypedList<string | null>>();
-    for (const [day, times] of v as Map<string, string[]>) out.set(day, TypedList.texts(times));
-    return out;
-  }
-  return v;
-}
-
-function fromStored(v: unknown, kind: FieldKind): unknown {
-  if (kind === 'texts') return v instanceof TypedList ? [...v.items] : v;
-  if (kind === 'timetable' && v instanceof Map) {
-    const out = new Map<unknown, unknown>();
-    for (const [day, times] of v) out.set(day, times instanceof TypedList ? [...times.items] : times);
-    return out;
-  }
-  return v;
 }
 
 class FormError extends Error {}
@@ -231,15 +161,16 @@ export function valueFromJson(json: unknown): unknown {
     case 'bigInt':
       return new BigIntValue(decimal(body));
   }
-  const record = RECORDS[tag];
-  if (record === undefined || entries.length !== 1) return fail('unknown value form', json);
+  const table = RECORD_KINDS.find((k) => k.table?.name === tag)?.table;
+  if (table === undefined || entries.length !== 1) return fail('unknown value form', json);
   if (!isObject(body)) return fail(`${tag} needs its fields`, body);
-  const fields: Record<string, unknown> = {};
-  for (const [field, kind] of record.fields) {
-    if (!(field in body)) fail(`${tag} lacks "${field}"`, body);
-    fields[field] = fromStored(valueFromJson(body[field]), kind);
+  // The stored values by field number, checked as a box read checks them.
+  const byNumber: unknown[] = [];
+  for (const f of table.fields) {
+    if (Object.hasOwn(body, f.name)) byNumber[f.no] = valueFromJson(body[f.name]);
+    else if (!f.optional) fail(`${tag} lacks "${f.name}"`, body);
   }
-  return record.make(fields);
+  return table.fromStoredValues(byNumber);
 }
 
 /** JSON text in which -0 keeps its sign. */

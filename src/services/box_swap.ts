@@ -1,0 +1,151 @@
+// Replacing every box file at once, so that a restore is all or nothing even when the process
+// dies at any instant.
+//
+// The new box files are written and flushed beside the old ones first ("<box>-restore.vesk").
+// Then a marker file is written and flushed: from that moment the restore counts as done. Each old
+// box file is renamed aside and the new one renamed into its place; the marker goes; the old files
+// go too, unless they are to be kept. Start-up (`finishInterruptedSwap`) finds a marker and
+// finishes the renames, or finds none and removes the half-written new files: either way every box
+// holds the old data or the new data, whole.
+
+import type { FileSystem } from '../platform/fs/file_system.ts';
+
+export const SWAP_MARKER = 'restore-in-progress.json';
+
+/** One box of a swap. Names are file names in the documents directory. */
+export interface SwapEntry {
+  /** The box's own file, "<box>.vesk". */
+  file: string;
+  /** The new file written beside it. */
+  staged: string;
+  /** Where the old file goes. */
+  aside: string;
+  /** Whether the old file stays after the swap (a copy of damaged data); else it is deleted. */
+  keepAside: boolean;
+}
+
+export function stagedBoxName(boxName: string): string {
+  return `${boxName}-restore`;
+}
+
+/** The entry of a box: its new file staged under `stagedBoxName`, the old one put `aside`. */
+export function swapEntry(boxName: string, aside: string | null): SwapEntry {
+  return {
+    file: `${boxName}.vesk`,
+    staged: `${stagedBoxName(boxName)}.vesk`,
+    aside: aside ?? `${boxName}-before-restore.vesk`,
+    keepAside: aside !== null,
+  };
+}
+
+function join(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+async function deleteIfThere(fs: FileSystem, path: string): Promise<void> {
+  if (await fs.exists(path)) await fs.delete(path);
+}
+
+/** Makes a written file durable. */
+export async function flushFile(fs: FileSystem, path: string): Promise<void> {
+  const file = await fs.open(path, { create: false });
+  try {
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
+/** Writes a small file whole and durably: beside it, flushed, then renamed into place. */
+async function writeDurably(fs: FileSystem, dir: string, name: string, text: string): Promise<void> {
+  const part = join(dir, `${name}.part`);
+  await fs.writeText(part, text);
+  await flushFile(fs, part);
+  await fs.rename(part, join(dir, name));
+  await fs.syncDirectory(dir);
+}
+
+/**
+ * Swaps the staged files in. Every staged file must be complete and flushed, and no box of the
+ * entries open. Once the marker is written the swap is committed: if this fails after that point,
+ * `undoSwap` takes it back, or the next `finishInterruptedSwap` completes it.
+ * @throws the file system's error.
+ */
+export async function commitSwap(fs: FileSystem, dir: string, entries: readonly SwapEntry[]): Promise<void> {
+  for (const e of entries) if (!e.keepAside) await deleteIfThere(fs, join(dir, e.aside));
+  await fs.syncDirectory(dir);
+  await writeDurably(fs, dir, SWAP_MARKER, JSON.stringify({ entries }));
+  await completeSwap(fs, dir, entries);
+}
+
+/** The renames and the clean-up after the marker; each step may be repeated after a crash. */
+async function completeSwap(fs: FileSystem, dir: string, entries: readonly SwapEntry[]): Promise<void> {
+  for (const e of entries) {
+    const staged = join(dir, e.staged);
+    if (!(await fs.exists(staged))) continue;
+    const file = join(dir, e.file);
+    if (await fs.exists(file)) await fs.rename(file, join(dir, e.aside));
+    await fs.rename(staged, file);
+  }
+  await fs.syncDirectory(dir);
+  await fs.delete(join(dir, SWAP_MARKER));
+  await fs.syncDirectory(dir);
+  for (const e of entries) if (!e.keepAside) await deleteIfThere(fs, join(dir, e.aside));
+}
+
+/**
+ * Takes back a committed swap that failed halfway: each new file goes back to its staged name and
+ * the old one back into place, then the marker goes. If this fails too, the marker stays and the
+ * next start-up completes the swap instead, so the boxes still end whole.
+ * @throws the file system's error.
+ */
+export async function undoSwap(fs: FileSystem, dir: string, entries: readonly SwapEntry[]): Promise<void> {
+  for (const e of entries) {
+    const aside = join(dir, e.aside);
+    if (!(await fs.exists(aside))) continue;
+    const file = join(dir, e.file);
+    if (await fs.exists(file)) await fs.rename(file, join(dir, e.staged));
+    await fs.rename(aside, file);
+  }
+  await fs.syncDirectory(dir);
+  await deleteIfThere(fs, join(dir, SWAP_MARKER));
+  await fs.syncDirectory(dir);
+  await removeStaged(fs, dir, entries);
+}
+
+/** Deletes the staged files (and their lock files) of a swap that did not happen. */
+export async function removeStaged(
+  fs: FileSystem,
+  dir: string,
+  entries: readonly SwapEntry[],
+): Promise<void> {
+  for (const e of entries) {
+    await deleteIfThere(fs, join(dir, e.staged));
+    await deleteIfThere(fs, join(dir, e.staged.replace(/\.vesk$/, '.lock')));
+  }
+}
+
+/**
+ * At start-up, before any box opens: completes a swap whose marker is there, or removes what a
+ * swap that never reached its marker left. `boxNames` are the boxes of the app. Gives whether a
+ * swap was completed.
+ * @throws the file system's error, or a marker that cannot be read.
+ */
+export async function finishInterruptedSwap(
+  fs: FileSystem,
+  dir: string,
+  boxNames: readonly string[],
+): Promise<boolean> {
+  if (!(await fs.directoryExists(dir))) return false;
+  const marker = join(dir, SWAP_MARKER);
+  if (await fs.exists(marker)) {
+    const { entries } = JSON.parse(await fs.readText(marker)) as { entries: SwapEntry[] };
+    await completeSwap(fs, dir, entries);
+    return true;
+  }
+  const entries = boxNames.map((name) => swapEntry(name, null));
+  await removeStaged(fs, dir, entries);
+  for (const e of entries) await deleteIfThere(fs, join(dir, e.aside));
+  await deleteIfThere(fs, join(dir, `${SWAP_MARKER}.part`));
+  return false;
+}
