@@ -156,8 +156,8 @@ export class DataService {
     return repairs;
   }
 
-  private async _closeAll(): Promise<void> {
-    for (const kind of this.kinds) {
+  private async _closeAll(kinds: readonly RecordKind<unknown>[] = this.kinds): Promise<void> {
+    for (const kind of kinds) {
       if (this.vesk.isBoxOpen(kind.boxName)) await this.box(kind).close();
     }
   }
@@ -208,7 +208,14 @@ export class DataService {
     const fs = this.fileSystem;
     const dir = this.documentsDirectory;
     const stamp = fileStamp(new Date());
-    const entries = this.kinds.map((kind) => {
+    // A box that is open and empty and stays empty needs no new file.
+    const kinds = this.kinds.filter(
+      (kind) =>
+        !this.vesk.isBoxOpen(kind.boxName) ||
+        this.box(kind).length > 0 ||
+        (records.get(kind)?.length ?? 0) > 0,
+    );
+    const entries = kinds.map((kind) => {
       if (!options.keepOld) return swapEntry(kind.boxName, null);
       const open = this.vesk.isBoxOpen(kind.boxName);
       return swapEntry(kind.boxName, `${kind.boxName}.${open ? 'before-restore' : 'damaged'}-${stamp}`);
@@ -220,7 +227,7 @@ export class DataService {
         this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
       );
       let written = 0;
-      for (const [i, kind] of this.kinds.entries()) {
+      for (const [i, kind] of kinds.entries()) {
         const staged = await this.vesk.openBox(
           stagedBoxName(kind.boxName),
           kind.type as Constructor<unknown>,
@@ -245,7 +252,7 @@ export class DataService {
     }
     const wasReady = this.isReady;
     try {
-      await this._closeAll();
+      await this._closeAll(kinds);
       await commitSwap(fs, dir, entries);
     } catch (error) {
       try {
