@@ -188,11 +188,12 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 toggle();
               }
             }}
+            // The arrow sits at the top, level with the menu button beside it.
             sx={{
               flex: 1,
               minWidth: 0,
               display: 'flex',
-              alignItems: 'center',
+              alignItems: 'flex-start',
               gap: 1,
               cursor: 'pointer',
               outline: 'none',
@@ -217,9 +218,9 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
               </Box>
             </Box>
             {expanded ? (
-              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
             ) : (
-              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary', mt: 0.5 }} />
             )}
           </Box>
           <IconButton

@@ -37,8 +37,21 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           <IconButton aria-label={BACK_LABEL} onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
             <ArrowBackIcon />
           </IconButton>
-          <Box component="h1" sx={{ margin: 0, fontSize: '20px', fontWeight: 700, flex: 1, minWidth: 0 }}>
-            {title}
+          {/* A title may be a name the teacher typed: one line, cut with an ellipsis, kept apart. */}
+          <Box
+            component="h1"
+            sx={{
+              margin: 0,
+              fontSize: '20px',
+              fontWeight: 700,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <bdi>{title}</bdi>
           </Box>
         </Toolbar>
       </AppBar>
