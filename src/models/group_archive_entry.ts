@@ -4,7 +4,7 @@
 // keep their stored form byte for byte.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface GroupArchiveEntryInit {
   /** The group's id, also the key in the box "archived_groups". */

@@ -2,7 +2,7 @@
 // student or a guardian) and a free note. Kept in a box of its own under the student's id, so the
 // student records keep their stored form byte for byte; a student without details has none here.
 
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface StudentDetailsInit {
   /** The student's id, also the key in the box "student_details". */
