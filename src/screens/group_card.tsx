@@ -219,9 +219,15 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
               </Box>
             </Box>
             {expanded ? (
-              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
+              <KeyboardArrowUpIcon
+                data-testid="group-card-arrow-up"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             ) : (
-              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary', mt: 0.5 }} />
+              <KeyboardArrowDownIcon
+                data-testid="group-card-arrow-down"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             )}
           </Box>
           <IconButton

@@ -38,7 +38,7 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           <IconButton aria-label={BACK_LABEL} onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
             <ArrowForwardIcon />
           </IconButton>
-          {/* A title may be a name the teacher typed: one line, cut with an ellipsis, kept apart. */}
+          {/* A title may be a name the teacher typed: one line, cut with an ellipsis. */}
           <Box
             component="h1"
             sx={{
@@ -52,7 +52,7 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
               whiteSpace: 'nowrap',
             }}
           >
-            <bdi>{title}</bdi>
+            {title}
           </Box>
         </Toolbar>
       </AppBar>
