@@ -68,7 +68,7 @@ async function expectNoSidewaysOverflow(page: Page): Promise<void> {
             e.tagName !== 'INPUT'
           );
         })
-        .map((e) => e.outerHTML.slice(0, 80)),
+        .map((e) => `${e.scrollWidth - e.clientWidth}px ${e.outerHTML.slice(0, 80)}`),
     };
   });
   expect(found).toEqual({ doc: 0, outside: [], spilling: [] });

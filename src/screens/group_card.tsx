@@ -483,9 +483,6 @@ const StudentRow = memo(function StudentRow({
           >
             <NameText>{student.name}</NameText>
           </ButtonBase>
-          <Box sx={{ display: 'flex' }}>
-            <StudentMonthStatus studentId={student.id} name={student.name} />
-          </Box>
         </Box>
         <TextField
           variant="standard"
@@ -525,6 +522,10 @@ const StudentRow = memo(function StudentRow({
         >
           <DeleteIcon sx={{ fontSize: 20 }} />
         </IconButton>
+      </Box>
+      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
+        <StudentMonthStatus studentId={student.id} name={student.name} />
       </Box>
       {problem !== null && (
         <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>
