@@ -86,6 +86,8 @@ async function openTimetablePage(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  // After the dialogs' fades and slides, so the picture shows what stays on screen.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
