@@ -257,7 +257,7 @@ test('students whose group is gone are listed apart, can be moved or deleted, an
   await expect(studentsCard).toContainText('3');
   await openTab(page, 'المجموعات');
   const apart = card(page, 'طلاب بلا مجموعة');
-  await expect(apart.getByText('2 طالب')).toBeVisible();
+  await expect(apart.getByText('طالبان')).toBeVisible();
   await expect(card(page, 'مجموعة 1').getByText('1 طالب')).toBeVisible();
   await tap(apart.getByText('طلاب بلا مجموعة', { exact: true }));
 
@@ -266,7 +266,7 @@ test('students whose group is gone are listed apart, can be moved or deleted, an
   await expect(dialog.getByText('نقل إلى مجموعة')).toBeVisible();
   await tap(dialog.getByText('مجموعة 1', { exact: true }));
   await expect(dialog).toBeHidden();
-  await expect(card(page, 'مجموعة 1').getByText('2 طالب')).toBeVisible();
+  await expect(card(page, 'مجموعة 1').getByText('طالبان')).toBeVisible();
   await tap(apart.getByRole('button', { name: 'حذف طالب 2' }));
   await expect(apart).toHaveCount(0);
   await writesSettled(page);
@@ -274,7 +274,7 @@ test('students whose group is gone are listed apart, can be moved or deleted, an
   await reloadApp(page);
   await expect(studentsCard).toContainText('2');
   await openTab(page, 'المجموعات');
-  await expect(card(page, 'مجموعة 1').getByText('2 طالب')).toBeVisible();
+  await expect(card(page, 'مجموعة 1').getByText('طالبان')).toBeVisible();
   await expect(card(page, 'طلاب بلا مجموعة')).toHaveCount(0);
 });
 

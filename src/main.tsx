@@ -22,6 +22,7 @@ import { requestPersistentStorage } from './platform/storage_persistence.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
+import { RepairNotice } from './screens/repair_notice.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
 import { AppColors, AppTheme } from './theme/app_theme.ts';
@@ -41,6 +42,7 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
         <CssBaseline />
         <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <RepairNotice />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>
@@ -57,8 +59,9 @@ export function storageIsPossibleHere(): boolean {
  * file system that refuses everything, and start-up says why) with the box files and backups in
  * the documents directory.
  */
-export function assembleDataLayer(opfs: () => FileSystem = () => new OpfsFileSystem()): DataLayer {
-  const fileSystem: FileSystem = OpfsFileSystem.isSupported() ? opfs() : noFileSystem();
+export function assembleDataLayer(given?: FileSystem): DataLayer {
+  const fileSystem: FileSystem =
+    given ?? (OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem());
   return createDataLayer({ fileSystem, documentsDirectory: BROWSER_DOCUMENTS_DIRECTORY });
 }
 
@@ -127,17 +130,15 @@ export async function _initializeAppAsync(dataLayer: DataLayer): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  let dataLayer: DataLayer;
   // End-to-end builds (and only they: the flag is fixed at build time, so a product build holds no
-  // trace of the hooks) reach a few internals when opened with ?test, on a private file system
-  // whose worker can be told to refuse writes; see test_hooks.ts.
-  if (__MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')) {
-    const hooks = await import('./test_hooks.ts');
-    dataLayer = assembleDataLayer(hooks.testFileSystem);
-    hooks.installTestHooks(dataLayer);
-  } else {
-    dataLayer = assembleDataLayer();
-  }
+  // trace of the hooks) reach a few internals when opened with ?test, on a file system that can
+  // refuse writes; see test_hooks.ts.
+  const hooks =
+    __MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')
+      ? await import('./test_hooks.ts')
+      : null;
+  const dataLayer = assembleDataLayer(hooks?.testFileSystem());
+  hooks?.installTestHooks(dataLayer);
   document.title = APP_TITLE;
   // The service worker exists only in a build; its registration module comes from the PWA plugin.
   if (import.meta.env.PROD)

@@ -9,6 +9,7 @@ import { decodeJson, encodeJson, type JsonValue } from './models/model_extension
 import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
+import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import type { DataLayer } from './services/data_layer.ts';
 import { pendingWriteCount } from './services/pending_writes.ts';
 
@@ -60,6 +61,11 @@ declare global {
 
 function localTime({ year, month, day, hour, minute }: LocalTime, plusMinutes = 0): DateTime {
   return DateTime.local(year, month, day, hour, minute + plusMinutes);
+}
+
+/** The browser's file system with a worker that can refuse calls; undefined where there is none. */
+export function testFileSystem(): FileSystem | undefined {
+  return OpfsFileSystem.isSupported() ? new FaultyOpfsFileSystem() : undefined;
 }
 
 export function installTestHooks(layer: DataLayer): void {
@@ -149,9 +155,4 @@ export function installTestHooks(layer: DataLayer): void {
       });
     },
   };
-}
-
-/** The private file system of a test page: the product's, with a worker that can refuse calls. */
-export function testFileSystem(): FileSystem {
-  return new FaultyOpfsFileSystem();
 }

@@ -1,7 +1,7 @@
 // Choices kept on this device, one record under the key "device". Every field has a default, so a
 // device that never changed a setting has no record at all.
 
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 /** How many weeks a generation covers: the current week and the ones after it. */
 export const GENERATION_SPANS: readonly number[] = [4, 8, 12];

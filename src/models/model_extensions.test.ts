@@ -69,8 +69,8 @@ describe('written text', () => {
         { record: 'Group', id: 'g1', key: 'monthlyFee', value },
         { record: 'Student', id: '1765899000000', key: 'monthlyPayment', value },
       ]);
-      // Without a listener it is written all the same.
-      expect(encodeJson(GroupJson.toJson(group(value)))).toBe(g);
+      // Without a listener the number is given as stored.
+      expect(GroupJson.toJson(group(value)).get('monthlyFee')).toBe(value);
     },
   );
 

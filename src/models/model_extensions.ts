@@ -19,8 +19,9 @@ export { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 export type { ReplacedNumber } from './record_table.ts';
 
 /**
- * Hears of each fee or payment that the JSON form wrote as 0.0 because a backup could not carry
- * the stored number (not finite) or would refuse it on reading (out of the amount range).
+ * Given to `toJson`, makes the JSON form one that a backup can read back, and hears of each fee or
+ * payment given as 0.0 because a backup could not carry the stored number (not finite) or would
+ * refuse it on reading (out of the amount range).
  */
 export type OnReplaced = (replaced: ReplacedNumber) => void;
 

@@ -7,8 +7,16 @@
 
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
+import { AmountChange } from './amount_change.ts';
+import {
+  GroupArchiveAdapter,
+  groupArchiveTable,
+  StudentDetailsAdapter,
+  studentDetailsTable,
+} from './detail_tables.ts';
 import { DeviceSettings } from './device_settings.ts';
 import { Group } from './group.ts';
+import { GroupArchiveEntry } from './group_archive_entry.ts';
 import { Holiday } from './holiday.ts';
 import { Lesson } from './lesson.ts';
 import { LessonChange } from './lesson_change.ts';
@@ -21,9 +29,13 @@ import {
   settingsTable,
 } from './lesson_record_tables.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
+import { Payment } from './payment.ts';
+import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
+import { AmountChangeJson, PaymentJson } from './payment_json.ts';
 import type { RecordTable } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
+import { StudentDetails } from './student_details.ts';
 
 export interface RecordKind<R> {
   /** The box's name, and its file's name without ".vesk". Never changes once released. */
@@ -34,8 +46,12 @@ export interface RecordKind<R> {
   ) => R;
   /** The binary adapter; its `typeId` is the record's type id in box files. */
   readonly adapter: TypeAdapter<R>;
-  /** The record's fields: the stored form, the JSON form and the `vesk` tool's JSON. */
-  readonly table: RecordTable<R>;
+  /**
+   * The record's fields, behind the stored form, the JSON form and the `vesk` tool's JSON. Every
+   * kind the app stores has one; a kind made up by a test may leave it out, and the tool then
+   * shows its records as it shows an unknown value.
+   */
+  readonly table?: RecordTable<R>;
   /** The backup document's top-level key for this kind's array. */
   readonly jsonKey: string;
   /**
@@ -45,7 +61,10 @@ export interface RecordKind<R> {
   readonly sinceFormatVersion: number;
   /** The key the record is stored under. */
   keyOf(record: R): string;
-  /** `onReplaced` hears of each number written as 0.0 because a backup could not carry it. */
+  /**
+   * With `onReplaced`, a number a backup could not carry or read back is given as 0.0 and
+   * reported; without it, numbers are given as stored.
+   */
   toJson(record: R, onReplaced?: OnReplaced): JsonValue;
   /** @throws TypeError for a value that is not a record of this kind. */
   fromJson(json: unknown): R;
@@ -85,6 +104,55 @@ export const lessonKind: RecordKind<Lesson> = {
   keyOf: (l) => l.id,
   toJson: (l, onReplaced) => LessonJson.toJson(l, onReplaced),
   fromJson: (j) => LessonJson.fromJson(j),
+};
+
+/** A student's phone and note, under the student's id. */
+export const studentDetailsKind: RecordKind<StudentDetails> = {
+  boxName: 'student_details',
+  type: StudentDetails,
+  adapter: new StudentDetailsAdapter(),
+  table: studentDetailsTable,
+  jsonKey: 'studentDetails',
+  sinceFormatVersion: 2,
+  keyOf: (d) => d.studentId,
+  toJson: (d, onReplaced) => studentDetailsTable.toJson(d, onReplaced),
+  fromJson: (j) => studentDetailsTable.fromJson(j),
+};
+
+/** The archived groups, one entry under each one's id. */
+export const groupArchiveKind: RecordKind<GroupArchiveEntry> = {
+  boxName: 'archived_groups',
+  type: GroupArchiveEntry,
+  adapter: new GroupArchiveAdapter(),
+  table: groupArchiveTable,
+  jsonKey: 'archivedGroups',
+  sinceFormatVersion: 2,
+  keyOf: (a) => a.groupId,
+  toJson: (a, onReplaced) => groupArchiveTable.toJson(a, onReplaced),
+  fromJson: (j) => groupArchiveTable.fromJson(j),
+};
+
+export const paymentKind: RecordKind<Payment> = {
+  boxName: 'payments',
+  type: Payment,
+  adapter: new PaymentAdapter(),
+  jsonKey: 'payments',
+  sinceFormatVersion: 2,
+  keyOf: (p) => p.id,
+  toJson: (p) => PaymentJson.toJson(p),
+  fromJson: (j) => PaymentJson.fromJson(j),
+};
+
+/** Each student's monthly amount by the month it holds from. */
+export const amountChangeKind: RecordKind<AmountChange> = {
+  boxName: 'amount_history',
+  type: AmountChange,
+  adapter: new AmountChangeAdapter(),
+  jsonKey: 'amountHistory',
+  sinceFormatVersion: 2,
+  keyOf: (c) => c.id,
+  toJson: (c) => AmountChangeJson.toJson(c),
+  fromJson: (j) => AmountChangeJson.fromJson(j),
 };
 
 /** What became of a lesson slot (cancelled, moved, deleted, extra), under the slot's lesson id. */
@@ -130,7 +198,11 @@ export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
   groupKind as RecordKind<unknown>,
   lessonKind as RecordKind<unknown>,
+  paymentKind as RecordKind<unknown>,
+  amountChangeKind as RecordKind<unknown>,
   lessonChangeKind as RecordKind<unknown>,
   holidayKind as RecordKind<unknown>,
   settingsKind as RecordKind<unknown>,
+  studentDetailsKind as RecordKind<unknown>,
+  groupArchiveKind as RecordKind<unknown>,
 ];

@@ -295,16 +295,17 @@ export class RecordTable<R> {
       const v = reader.read();
       if (n < slots.length) slots[n] = v;
     }
-    return this.#build(slots, {});
+    return this.#build(slots);
   }
 
   /** Builds a record from stored values by field number, checked as `read` checks them. */
   fromStoredValues(byNumber: readonly unknown[]): R {
-    return this.#build(byNumber, {});
+    return this.#build(byNumber);
   }
 
-  #build(slots: readonly unknown[], out: Record<string, unknown>): R {
+  #build(slots: readonly unknown[]): R {
     const names = this.#names;
+    const out: Record<string, unknown> = {};
     for (let j = 0; j < names.length; j++) {
       const value = slots[this.#numbers[j] as number];
       out[names[j] as string] =
@@ -402,9 +403,10 @@ export class RecordTable<R> {
   // ---- JSON form ---------------------------------------------------------------------------------
 
   /**
-   * The record's JSON object, keys in the form's order. A float that a backup could not carry or
-   * would refuse to read back (not finite, or an amount out of range: data an older version let
-   * in) is written as 0.0, and `onReplaced` hears of it; this never fails on a stored record.
+   * The record's JSON object, keys in the form's order. With `onReplaced`, the object is one that a
+   * backup can carry and read back: a float that is not finite, or an amount out of range (data an
+   * older version let in), is given as 0.0 and `onReplaced` hears of it. Without it, every number
+   * is given as stored.
    */
   toJson(record: R, onReplaced?: (replaced: ReplacedNumber) => void): Map<string, JsonValue> {
     const r = record as Record<string, unknown>;
@@ -415,8 +417,10 @@ export class RecordTable<R> {
       switch (this.#kinds[j]) {
         case FLOAT: {
           const n = value as number;
-          const bad = this.fields[j]?.amount ? amountProblem(n) !== null : !Number.isFinite(n);
-          if (bad) onReplaced?.({ record: this.name, id: String(r[this.#idField]), key, value: n });
+          const bad =
+            onReplaced !== undefined &&
+            (this.fields[j]?.amount ? amountProblem(n) !== null : !Number.isFinite(n));
+          if (bad) onReplaced({ record: this.name, id: String(r[this.#idField]), key, value: n });
           out.set(key, bad ? 0 : n);
           break;
         }

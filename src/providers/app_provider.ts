@@ -4,23 +4,57 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { AmountChange } from '../models/amount_change.ts';
 import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
+import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import type { Holiday } from '../models/holiday.ts';
+import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
-import { holidayKind, lessonChangeKind, settingsKind } from '../models/record_kinds.ts';
+import { currentMonth, type Month, monthOfDateTime } from '../models/month.ts';
+import { Payment, type PaymentInit } from '../models/payment.ts';
+import {
+  PAYMENT_STUDENT_UNKNOWN,
+  PaymentRefusedError,
+  paymentAmountProblem,
+  paymentMonthProblem,
+} from '../models/payment_rules.ts';
+import {
+  amountChangeKind,
+  groupArchiveKind,
+  groupKind,
+  holidayKind,
+  lessonChangeKind,
+  paymentKind,
+  settingsKind,
+  studentDetailsKind,
+  studentKind,
+} from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
+import { StudentDetails } from '../models/student_details.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
-import type { DataService } from '../services/data_service.ts';
+import type { DataService, Removal } from '../services/data_service.ts';
 import type { Box } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
+  /** The month a group was archived in (null while it is not); by default read from its archive entry. */
+  archivedMonthOf?: (group: Group) => Month | null;
+}
+
+/** A new payment: everything but its id, which the state gives. */
+export type NewPayment = Omit<PaymentInit, 'id'>;
+
+/** Whether the student's latest amount in the history is their monthly amount. */
+function amountRecorded(latestAmount: (studentId: string) => number | null, student: Student): boolean {
+  const a = latestAmount(student.id);
+  const b = student.monthlyPayment;
+  return a !== null && (a === b || (Number.isNaN(a) && Number.isNaN(b)));
 }
 
 /** The fields of a record that an update may change: everything but its id. */
@@ -54,7 +88,29 @@ export interface DeletedLesson {
   readonly change: LessonChange | undefined;
 }
 
-type ListName = 'students' | 'groups' | 'lessons' | 'lessonChanges' | 'holidays' | 'settings';
+type ListName =
+  | 'students'
+  | 'groups'
+  | 'lessons'
+  | 'payments'
+  | 'amountChanges'
+  | 'lessonChanges'
+  | 'holidays'
+  | 'settings'
+  | 'studentDetails'
+  | 'groupArchive';
+const LISTS: readonly ListName[] = [
+  'students',
+  'groups',
+  'lessons',
+  'payments',
+  'amountChanges',
+  'lessonChanges',
+  'holidays',
+  'settings',
+  'studentDetails',
+  'groupArchive',
+];
 
 interface Keyed {
   readonly id: string;
@@ -117,6 +173,8 @@ function lessonFields(l: Lesson): Required<LessonInit> {
   };
 }
 
+/** The lists of the state, each the values of one box. */
+
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
   /**
@@ -126,6 +184,14 @@ export class AppProvider extends ChangeNotifier {
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
   lessons: readonly Lesson[] = [];
+  /** Each student's phone and note, for the students that have any, in key order. */
+  studentDetails: readonly StudentDetails[] = [];
+  /** One entry per archived group, in key order. */
+  groupArchive: readonly GroupArchiveEntry[] = [];
+  /** Every payment, in key order (their ids are the times they were recorded). */
+  payments: readonly Payment[] = [];
+  /** Every student's amount by the month it holds from, in key order. */
+  amountChanges: readonly AmountChange[] = [];
   /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
   lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
   holidays: readonly Holiday[] = [];
@@ -143,6 +209,16 @@ export class AppProvider extends ChangeNotifier {
   private readonly _data: DataService;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
+  private readonly _archivedMonthOf: (group: Group) => Month | null;
+  private _recordingAmounts = false;
+  private _ledger: {
+    students: readonly Student[];
+    groups: readonly Group[];
+    payments: readonly Payment[];
+    amountChanges: readonly AmountChange[];
+    groupArchive: readonly GroupArchiveEntry[];
+    ledger: Ledger;
+  } | null = null;
 
   /** The state over the data layer's boxes; it reads and writes through its data service. */
   constructor(
@@ -152,6 +228,12 @@ export class AppProvider extends ChangeNotifier {
     super();
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
+    this._archivedMonthOf =
+      options.archivedMonthOf ??
+      ((group) => {
+        const entry = this.groupArchive.find((a) => a.groupId === group.id);
+        return entry ? monthOfDateTime(entry.archivedAt) : archivedMonthOfGroup(group);
+      });
     void this._initConnectivity();
     void this._initData();
   }
@@ -164,10 +246,141 @@ export class AppProvider extends ChangeNotifier {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
     this.lessons = [...this._data.lessons.values];
+    this.studentDetails = [...this._data.box(studentDetailsKind).values];
+    this.groupArchive = [...this._data.box(groupArchiveKind).values];
+    this.payments = [...this._data.box(paymentKind).values];
+    this.amountChanges = [...this._data.box(amountChangeKind).values];
     this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
     this.holidays = [...this._data.box(holidayKind).values];
     this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
     this.hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The ledger of payments over the current lists, built again only when one of its lists was
+   * replaced; the same object until then. Building it is when the ledger first sees a student: one
+   * without an amount in the history (there before payments were kept, or restored from an older
+   * backup), or whose amount is not the latest there, gets the amount recorded from this month on,
+   * once, right after.
+   */
+  get ledger(): Ledger {
+    const c = this._ledger;
+    if (
+      c !== null &&
+      c.students === this.students &&
+      c.groups === this.groups &&
+      c.payments === this.payments &&
+      c.amountChanges === this.amountChanges &&
+      c.groupArchive === this.groupArchive
+    )
+      return c.ledger;
+    const ledger = new Ledger({
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      archivedMonthOf: this._archivedMonthOf,
+    });
+    this._ledger = {
+      students: this.students,
+      groups: this.groups,
+      payments: this.payments,
+      amountChanges: this.amountChanges,
+      groupArchive: this.groupArchive,
+      ledger,
+    };
+    const latest = (id: string) => ledger.latestAmount(id);
+    if (!this._recordingAmounts && this.students.some((s) => !amountRecorded(latest, s))) {
+      this._recordingAmounts = true;
+      queueMicrotask(() => {
+        this.recordAmounts(this.students)
+          .catch((error: unknown) => console.error('The monthly amounts could not be recorded:', error))
+          .finally(() => {
+            this._recordingAmounts = false;
+          });
+      });
+    }
+    return ledger;
+  }
+
+  /**
+   * Records, for each given student whose monthly amount is not the latest one in the amount
+   * history (or who has none), that amount from the current month on, in one write; then notifies.
+   * A student added or first seen this month thus owes from this month.
+   */
+  async recordAmounts(students: readonly Student[]): Promise<void> {
+    if (await this._recordAmounts(students)) this.notifyListeners();
+  }
+
+  /** As `recordAmounts`, without notifying; says whether it recorded any. */
+  private async _recordAmounts(students: readonly Student[]): Promise<boolean> {
+    const month = currentMonth();
+    // From the list itself: building the whole ledger for one student's amount would cost more.
+    const wanted = new Set(students.map((s) => s.id));
+    const latestOf = new Map<string, AmountChange>();
+    for (const c of this.amountChanges) {
+      if (!wanted.has(c.studentId)) continue;
+      const before = latestOf.get(c.studentId);
+      if (!before || before.month < c.month) latestOf.set(c.studentId, c);
+    }
+    const latest = (id: string) => latestOf.get(id)?.amount ?? null;
+    const fresh: Array<[string, AmountChange]> = [];
+    for (const s of students) {
+      if (amountRecorded(latest, s)) continue;
+      const change = new AmountChange({ studentId: s.id, month, amount: s.monthlyPayment });
+      fresh.push([change.id, change]);
+    }
+    if (fresh.length === 0) return false;
+    const box = this._data.box(amountChangeKind);
+    await this._writing('amountChanges', () => box.putAll(fresh));
+    this.amountChanges = [...box.values];
+    return true;
+  }
+
+  /**
+   * Notifies once the student's amount is recorded. A failure to record it is only logged: the
+   * student is stored, and the next build of the ledger records the amount again.
+   */
+  private async _afterStudentStored(student: Student, amountChanged: boolean): Promise<void> {
+    try {
+      if (amountChanged) await this._recordAmounts([student]);
+    } catch (error) {
+      console.error('The monthly amount could not be recorded:', error);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Stores a payment with a new id (the time in milliseconds, the next free one when taken), puts it
+   * in the list and notifies.
+   * @returns the payment stored.
+   * @throws PaymentRefusedError for an unknown student, an amount not above 0 or too large, or a
+   *   month before the student's first or more than a year ahead; whatever the box's put throws.
+   */
+  async addPayment(init: NewPayment): Promise<Payment> {
+    const student = this.students.find((s) => s.id === init.studentId);
+    if (!student) throw new PaymentRefusedError(PAYMENT_STUDENT_UNKNOWN, 'student');
+    const amountProblem = paymentAmountProblem(init.amount);
+    if (amountProblem !== null) throw new PaymentRefusedError(amountProblem, 'amount');
+    const monthProblem = paymentMonthProblem(init.month, this.ledger.startMonth(student.id), currentMonth());
+    if (monthProblem !== null) throw new PaymentRefusedError(monthProblem, 'month');
+    const box = this._data.box(paymentKind);
+    let n = Date.now();
+    while (box.containsKey(String(n))) n++;
+    const payment = new Payment({ ...init, id: String(n) });
+    await this._writing('payments', () => box.put(payment.id, payment));
+    this.payments = this._placed(this.payments, payment, box);
+    this.notifyListeners();
+    return payment;
+  }
+
+  /** Deletes a payment; an absent id changes nothing. */
+  async deletePayment(id: string): Promise<void> {
+    await this._writing('payments', () => this._data.box(paymentKind).delete(id));
+    const next = this.payments.filter((p) => p.id !== id);
+    if (next.length !== this.payments.length) this.payments = next;
     this.notifyListeners();
   }
 
@@ -221,7 +434,7 @@ export class AppProvider extends ChangeNotifier {
   async addStudent(student: Student): Promise<void> {
     await this._writing('students', () => this._data.addStudent(student));
     this.students = this._placed(this.students, student, this._data.students);
-    this.notifyListeners();
+    await this._afterStudentStored(student, true);
   }
 
   async addLesson(lesson: Lesson): Promise<void> {
@@ -246,6 +459,85 @@ export class AppProvider extends ChangeNotifier {
     this.lessons = [...box.values];
     this.notifyListeners();
     return [...fresh.values()];
+  }
+
+  /**
+   * Deletes the student with what belongs to it (its group and the group's lessons stay), then
+   * notifies.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteStudent(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(studentKind, id));
+  }
+
+  /**
+   * Deletes the group with its students and lessons (and whatever belongs to those); the group's
+   * own record goes last, so a delete cut short leaves the group listed and can be run again.
+   * @returns what was removed, which `putBack` restores exactly.
+   */
+  async deleteGroup(id: string): Promise<Removal> {
+    return this._removing(() => this._data.removeWithDependents(groupKind, id));
+  }
+
+  /** Puts back what a delete removed: the same records under the same ids, then notifies. */
+  async putBack(removal: Removal): Promise<void> {
+    await this._removing(async () => {
+      await this._data.putBack(removal);
+      return removal;
+    });
+  }
+
+  /** Runs a write over several boxes, then takes every list from its box and notifies. */
+  private async _removing(work: () => Promise<Removal>): Promise<Removal> {
+    try {
+      return await work();
+    } finally {
+      for (const list of LISTS) this._takeFromBox(list);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Archives a group (an entry under its id, stamped now) or takes it back out of the archive
+   * (the entry goes); nothing of the group itself changes. Then notifies.
+   */
+  async setGroupArchived(id: string, archived: boolean): Promise<void> {
+    const box = this._data.box(groupArchiveKind);
+    await this._writing('groupArchive', () =>
+      archived ? box.put(id, new GroupArchiveEntry({ groupId: id })) : box.delete(id),
+    );
+    this._takeFromBox('groupArchive');
+    this.notifyListeners();
+  }
+
+  /** The phone and note kept for a student; empty ones when there are none. */
+  detailsOf(studentId: string): StudentDetails {
+    return this.studentDetails.find((d) => d.studentId === studentId) ?? new StudentDetails({ studentId });
+  }
+
+  /**
+   * Stores a student's phone and note (details left empty are deleted, not stored), then notifies.
+   * Updates of one student's details are written in the order they were started.
+   */
+  updateStudentDetails(
+    studentId: string,
+    changes: { phone?: string; note?: string },
+  ): Promise<StudentDetails> {
+    return this._serialised(`d:${studentId}`, async () => {
+      const current = this.detailsOf(studentId);
+      const next = new StudentDetails({
+        studentId,
+        phone: changes.phone ?? current.phone,
+        note: changes.note ?? current.note,
+      });
+      const box = this._data.box(studentDetailsKind);
+      await this._writing('studentDetails', () =>
+        next.isEmpty ? box.delete(studentId) : box.put(studentId, next),
+      );
+      this._takeFromBox('studentDetails');
+      this.notifyListeners();
+      return next;
+    });
   }
 
   // ---- What really happens to lessons ---------------------------------------------------------
@@ -418,14 +710,6 @@ export class AppProvider extends ChangeNotifier {
     return next;
   }
 
-  /** Deletes only the student record; its group and lessons stay. */
-  async deleteStudent(id: string): Promise<void> {
-    await this._writing('students', () => this._data.deleteStudent(id));
-    const next = this.students.filter((s) => s.id !== id);
-    if (next.length !== this.students.length) this.students = next;
-    this.notifyListeners();
-  }
-
   /**
    * Stores a new student made of the stored one and `changes`, then puts it in the list in the
    * old one's place and notifies. Updates of one record are written in the order they were
@@ -440,7 +724,7 @@ export class AppProvider extends ChangeNotifier {
       const next = new Student({ ...studentFields(current), ...changes, id });
       await this._writing('students', () => this._data.students.put(id, next));
       this.students = replaced(this.students, next) ?? this._placed(this.students, next, this._data.students);
-      this.notifyListeners();
+      await this._afterStudentStored(next, changes.monthlyPayment !== undefined);
       return next;
     });
   }
@@ -508,6 +792,30 @@ export class AppProvider extends ChangeNotifier {
         this.lessons = stored;
         return true;
       }
+      case 'studentDetails': {
+        const stored = [...this._data.box(studentDetailsKind).values];
+        if (!differs(this.studentDetails, stored)) return false;
+        this.studentDetails = stored;
+        return true;
+      }
+      case 'groupArchive': {
+        const stored = [...this._data.box(groupArchiveKind).values];
+        if (!differs(this.groupArchive, stored)) return false;
+        this.groupArchive = stored;
+        return true;
+      }
+      case 'payments': {
+        const stored = [...this._data.box(paymentKind).values];
+        if (!differs(this.payments, stored)) return false;
+        this.payments = stored;
+        return true;
+      }
+      case 'amountChanges': {
+        const stored = [...this._data.box(amountChangeKind).values];
+        if (!differs(this.amountChanges, stored)) return false;
+        this.amountChanges = stored;
+        return true;
+      }
       case 'lessonChanges': {
         const stored = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
         if (!differs([...this.lessonChanges.values()], [...stored.values()])) return false;
@@ -549,6 +857,58 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
+  private _splitOf: [readonly Group[], readonly GroupArchiveEntry[]] | null = null;
+  private _active: Group[] = [];
+  private _archived: Group[] = [];
+
+  private _splitGroups(): void {
+    const of = this._splitOf;
+    if (of !== null && of[0] === this.groups && of[1] === this.groupArchive) return;
+    this._splitOf = [this.groups, this.groupArchive];
+    const archived = new Set(this.groupArchive.map((a) => a.groupId));
+    this._active = this.groups.filter((g) => !archived.has(g.id));
+    this._archived = this.groups.filter((g) => archived.has(g.id));
+  }
+
+  /** Whether the group is archived. */
+  isArchived(groupId: string): boolean {
+    return this.groupArchive.some((a) => a.groupId === groupId);
+  }
+
+  /**
+   * The groups that are not archived, in list order: those the screens list, count and offer, and
+   * lessons are made for. The same array until the groups change.
+   */
+  get activeGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._active;
+  }
+
+  /** The archived groups, in list order. The same array until the groups change. */
+  get archivedGroups(): readonly Group[] {
+    this._splitGroups();
+    return this._archived;
+  }
+
+  private _activeStudentsOf: [readonly Student[], readonly Group[], readonly GroupArchiveEntry[]] | null =
+    null;
+  private _activeStudents: Student[] = [];
+
+  /**
+   * The students who are not in an archived group (those without a group too), in list order: the
+   * ones the dashboard counts. The same array until the students or groups change.
+   */
+  get activeStudents(): readonly Student[] {
+    const of = this._activeStudentsOf;
+    if (of === null || of[0] !== this.students || of[1] !== this.groups || of[2] !== this.groupArchive) {
+      const archived = new Set(this.archivedGroups.map((g) => g.id));
+      this._activeStudents =
+        archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
+      this._activeStudentsOf = [this.students, this.groups, this.groupArchive];
+    }
+    return this._activeStudents;
+  }
+
   /** The students whose `groupId` is exactly `groupId`, in list order. */
   getStudentsByGroup(groupId: string): Student[] {
     return this.students.filter((s) => s.groupId === groupId);
@@ -561,12 +921,18 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /**
-   * The lessons on today's calendar day, in list order. Each start is read in its own zone (local,
-   * or UTC for one a backup brought); the time of day plays no part.
+   * The lessons on today's calendar day, in list order, but for those of archived groups. Each
+   * start is read in its own zone (local, or UTC for one a backup brought); the time of day plays
+   * no part.
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
-    return this.lessons.filter((l) => l.dateTime.isSameCalendarDay(now) && !this.isCancelled(l.id));
+    const archived = this.archivedGroups;
+    const isArchived =
+      archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
+    return this.lessons.filter(
+      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    );
   }
 
   /** Whether the lesson of this id is marked cancelled. */

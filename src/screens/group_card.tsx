@@ -1,35 +1,94 @@
 // One teaching group in the groups list: folded it shows the group's figures, unfolded its students,
-// whose presence and monthly payment the teacher edits and who are added and removed here. Every
-// change goes through the application state; a change that cannot be stored says so, and the row
-// then shows what is stored.
+// whose presence and monthly payment the teacher edits and who are added and removed here; a
+// student's name opens the student's page. The card's menu edits, archives or deletes the group; a
+// delete (of the group or of a student) can be undone from the message bar. Every change goes
+// through the application state; a change that cannot be stored says so, and the row then shows
+// what is stored.
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import DeleteIcon from '@mui/icons-material/Delete';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
+import type { AppProvider } from '../providers/app_provider.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
+import type { Removal } from '../services/data_service.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
-import { amountProblem } from '../utils/amount_check.ts';
-import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
+import { checkTypedAmount } from '../utils/amount_check.ts';
+import { nameProblem } from '../utils/field_checks.ts';
+import { formatStandardNumber } from '../utils/number_format.ts';
+import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
+import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentMonthStatus } from './student_month_status.tsx';
+import { StudentPage } from './student_page.tsx';
+
+export const GROUP_MENU_LABEL = 'خيارات المجموعة';
+export const EDIT_GROUP = 'تعديل المجموعة';
+export const ARCHIVE_GROUP = 'أرشفة المجموعة';
+export const DELETE_GROUP = 'حذف المجموعة';
+export const GROUP_DELETED = 'تم حذف المجموعة';
+export const GROUP_ARCHIVED = 'تمت أرشفة المجموعة';
+export const STUDENT_DELETED = 'تم حذف الطالب';
+export const UNDO = 'تراجع';
+
+/** What the delete confirmation says goes with the group. */
+export function groupDeleteWarning(students: number, lessons: number): string {
+  return `سيتم حذف المجموعة و ${countText(students, NOUNS.student)} و ${countText(lessons, NOUNS.lesson)}`;
+}
 
 /** Why a typed fee or amount cannot be stored; null when it can. */
 export function typedAmountProblem(text: string): string | null {
-  return amountProblem(parseTypedNumber(text));
+  const checked = checkTypedAmount(text);
+  return checked.storable ? null : checked.message;
+}
+
+/** The red note under a number field whose text cannot be read (0 is stored); null otherwise. */
+export function typedAmountNotice(text: string): string | null {
+  const checked = checkTypedAmount(text);
+  return checked.storable ? checked.message : null;
+}
+
+/**
+ * Shows that a delete went through, with "تراجع" that puts back exactly what it removed; a put
+ * back that fails shows the red bar.
+ */
+export function offerUndo(
+  messageBar: MessageBar,
+  report: (write: Promise<unknown>) => void,
+  app: AppProvider,
+  text: string,
+  removal: Removal,
+): void {
+  messageBar.showMessage(text, 'success', {
+    action: { label: UNDO, onPress: () => report(app.putBack(removal)) },
+  });
+}
+
+/** A name as text, kept apart from the text around it, whatever direction marks it holds. */
+export function NameText({ children }: { children: string }) {
+  return <bdi>{children}</bdi>;
 }
 
 /** What a student row may ask of the card; each returns the write it started. */
@@ -43,6 +102,7 @@ export interface StudentRowActions {
 export function useStudentRowActions(): StudentRowActions {
   const app = useAppProviderRead();
   const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
   return useMemo(() => {
     const started = <T,>(write: Promise<T>) => {
       report(write);
@@ -51,62 +111,126 @@ export function useStudentRowActions(): StudentRowActions {
     return {
       setPresent: (id, isPresent) => started(app.updateStudent(id, { isPresent })),
       setPayment: (id, monthlyPayment) => started(app.updateStudent(id, { monthlyPayment })),
-      remove: (id) => started(app.deleteStudent(id)),
+      remove: (id) =>
+        started(app.deleteStudent(id)).then((removal) => {
+          if (removal.steps.length > 0) offerUndo(messageBar, report, app, STUDENT_DELETED, removal);
+        }),
     };
-  }, [app, report]);
+  }, [app, report, messageBar]);
 }
 
-export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
+export interface GroupCardProps {
+  group: Group;
+  /**
+   * While a search is under way: the ids of the group's students it found. The card is then shown
+   * unfolded with only those students. Null or absent: no search, the card as the teacher left it.
+   */
+  foundStudentIds?: ReadonlySet<string> | null;
+}
+
+type CardDialog = 'add-student' | 'edit' | 'delete' | null;
+
+export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null }: GroupCardProps) {
   const app = useAppProviderRead();
-  const students = useAppSelector((state) => state.getStudentsByGroup(group.id), sameItems);
+  const allStudents = useAppSelector((state) => state.getStudentsByGroup(group.id), sameItems);
   const actions = useStudentRowActions();
   const report = useReportWriteFailure();
-  const [expanded, setExpanded] = useState(false);
-  const [addOpen, setAddOpen] = useState(false);
+  const messageBar = useMessageBar();
+  const [unfolded, setUnfolded] = useState(false);
+  const [dialog, setDialog] = useState<CardDialog>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
 
-  const openAddStudentDialog = () => {
+  const searching = foundStudentIds !== null && foundStudentIds.size > 0;
+  const expanded = unfolded || searching;
+  const students = searching ? allStudents.filter((s) => foundStudentIds.has(s.id)) : allStudents;
+
+  const open = (next: CardDialog) => {
+    setMenuAnchor(null);
     setOpenings((n) => n + 1);
-    setAddOpen(true);
+    setDialog(next);
   };
-  const toggle = () => setExpanded((v) => !v);
+  const close = () => setDialog(null);
+  const toggle = () => setUnfolded((v) => !v);
+
+  const archive = () => {
+    setMenuAnchor(null);
+    const write = app.setGroupArchived(group.id, true);
+    report(write);
+    void write.then(
+      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () => {},
+    );
+  };
+
+  const remove = () => {
+    close();
+    const write = app.deleteGroup(group.id);
+    report(write);
+    void write.then(
+      (removal) => offerUndo(messageBar, report, app, GROUP_DELETED, removal),
+      () => {},
+    );
+  };
 
   return (
     <>
       <PremiumCard>
-        <Box
-          role="button"
-          tabIndex={0}
-          aria-expanded={expanded}
-          onClick={toggle}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              toggle();
-            }
-          }}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer', outline: 'none' }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>{group.name}</Typography>
-            <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{group.subject}</Typography>
-            <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-              <InfoChip
-                icon={<PersonIcon sx={{ fontSize: 14 }} />}
-                text={countText(students.length, NOUNS.student)}
-              />
-              <InfoChip
-                icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
-              />
+        <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+          <Box
+            role="button"
+            tabIndex={0}
+            aria-expanded={expanded}
+            onClick={toggle}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                toggle();
+              }
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              cursor: 'pointer',
+              outline: 'none',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+                <NameText>{group.name}</NameText>
+              </Typography>
+              <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+                <NameText>{group.subject}</NameText>
+              </Typography>
+              <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+                <InfoChip
+                  icon={<PersonIcon sx={{ fontSize: 14 }} />}
+                  text={countText(allStudents.length, NOUNS.student)}
+                />
+                <InfoChip
+                  icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
+                  text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
+                />
+              </Box>
             </Box>
+            {expanded ? (
+              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
+            ) : (
+              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
+            )}
           </Box>
-          {expanded ? (
-            <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
-          ) : (
-            <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
-          )}
+          <IconButton
+            aria-label={GROUP_MENU_LABEL}
+            aria-haspopup="menu"
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
+          >
+            <MoreVertIcon />
+          </IconButton>
         </Box>
         {expanded && (
           <Box>
@@ -115,7 +239,7 @@ export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
               <Typography sx={{ fontSize: 16, fontWeight: 700 }}>الطلاب</Typography>
               <IconButton
                 aria-label="إضافة طالب"
-                onClick={openAddStudentDialog}
+                onClick={() => open('add-student')}
                 sx={{ color: AppColors.primary }}
               >
                 <AddIcon />
@@ -131,21 +255,127 @@ export const GroupCard = memo(function GroupCard({ group }: { group: Group }) {
           </Box>
         )}
       </PremiumCard>
-      {/* Outside the card, so that presses in the dialog do not reach the card's own touch handling. */}
-      <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
+      {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        slotProps={{ list: { dir: 'rtl', 'aria-label': GROUP_MENU_LABEL } }}
+      >
+        <MenuItem onClick={() => open('edit')}>{EDIT_GROUP}</MenuItem>
+        <MenuItem onClick={archive}>{ARCHIVE_GROUP}</MenuItem>
+        <MenuItem onClick={() => open('delete')} sx={{ color: AppColors.red }}>
+          {DELETE_GROUP}
+        </MenuItem>
+      </Menu>
+      <Dialog open={dialog === 'add-student'} onClose={close} fullWidth maxWidth="xs">
         <AddStudentForm
           key={openings}
-          onCancel={() => setAddOpen(false)}
+          onCancel={close}
           onAdd={(student) => {
             report(app.addStudent(student));
-            setAddOpen(false);
+            close();
           }}
           groupId={group.id}
         />
       </Dialog>
+      <Dialog open={dialog === 'edit'} onClose={close} fullWidth maxWidth="xs">
+        <GroupForm
+          key={openings}
+          title={EDIT_GROUP}
+          submitLabel="حفظ"
+          group={group}
+          onCancel={close}
+          onDone={(changes) => {
+            report(app.updateGroup(group.id, changes));
+            close();
+          }}
+        />
+      </Dialog>
+      <Dialog open={dialog === 'delete'} onClose={close} fullWidth maxWidth="xs">
+        <DeleteGroupBody key={openings} group={group} onCancel={close} onConfirm={remove} />
+      </Dialog>
     </>
   );
 });
+
+/** The fields a group form gives: name, subject and fee. */
+export interface GroupFormValues {
+  name: string;
+  subject: string;
+  monthlyFee: number;
+}
+
+/** The add-group and edit-group form: name, subject, fee; filled from `group` when given. */
+export function GroupForm({
+  title,
+  submitLabel,
+  group,
+  onCancel,
+  onDone,
+}: {
+  title: string;
+  submitLabel?: string;
+  group?: Group;
+  onCancel: () => void;
+  onDone: (values: GroupFormValues) => void;
+}) {
+  const done = ([name = '', subject = '', fee = '']: string[]) => {
+    if (nameProblem(name) !== null || nameProblem(subject) !== null) return;
+    onDone({ name, subject, monthlyFee: checkTypedAmount(fee).value });
+  };
+  return (
+    <AddRecordForm
+      title={title}
+      submitLabel={submitLabel}
+      initialValues={group ? [group.name, group.subject, formatStandardNumber(group.monthlyFee)] : undefined}
+      fields={[
+        { label: 'اسم المجموعة', validate: nameProblem },
+        { label: 'المادة', validate: nameProblem },
+        { label: 'الرسوم الشهرية', numeric: true, validate: typedAmountProblem, notice: typedAmountNotice },
+      ]}
+      onCancel={onCancel}
+      onAdd={done}
+    />
+  );
+}
+
+/** The question before a group goes: what goes with it, and a red "حذف". */
+function DeleteGroupBody({
+  group,
+  onCancel,
+  onConfirm,
+}: {
+  group: Group;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const studentCount = useAppSelector((state) => state.getStudentsByGroup(group.id).length);
+  const lessonCount = useAppSelector((state) => countLessonsOf(state, group.id));
+  return (
+    <>
+      <DialogTitle>{DELETE_GROUP}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ overflowWrap: 'anywhere', fontWeight: 700, mb: 1 }}>
+          <NameText>{group.name}</NameText>
+        </Typography>
+        <Typography>{groupDeleteWarning(studentCount, lessonCount)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>إلغاء</Button>
+        <Button onClick={onConfirm} sx={{ color: AppColors.red }}>
+          حذف
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function countLessonsOf(app: AppProvider, groupId: string): number {
+  let n = 0;
+  for (const lesson of app.lessons) if (lesson.groupId === groupId) n++;
+  return n;
+}
 
 export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -187,20 +417,23 @@ const StudentRow = memo(function StudentRow({
   // since the writes after it carry the text shown.
   const [draft, setDraft] = useState<string | null>(null);
   const lastWrite = useRef(0);
+  const navigator = useNavigator();
   // The tick shows at once; once the last presence write has settled, the stored value shows (the
   // same, or the old one when that write failed). A second tap meanwhile undoes the first.
   const [presence, setPresence] = useState<boolean | null>(null);
   const lastPresenceWrite = useRef(0);
   const isPresent = presence ?? student.isPresent;
   const shown = draft ?? formatStandardNumber(student.monthlyPayment);
-  const problem = draft === null ? null : typedAmountProblem(draft);
+  // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
+  const checked = draft === null ? null : checkTypedAmount(draft);
+  const problem = checked?.message ?? null;
 
   const typed = (text: string) => {
     setDraft(text);
-    if (typedAmountProblem(text) !== null) return;
+    const amount = checkTypedAmount(text);
+    if (!amount.storable) return;
     const write = ++lastWrite.current;
-    // -0 is stored as 0: the teacher means no amount.
-    actions.setPayment(student.id, parseTypedNumber(text) + 0).catch(() => {
+    actions.setPayment(student.id, amount.value).catch(() => {
       if (lastWrite.current === write) setDraft(null);
     });
   };
@@ -226,16 +459,34 @@ const StudentRow = memo(function StudentRow({
           slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
           sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
         />
-        <Typography sx={{ fontSize: 14, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          {student.name}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <ButtonBase
+            onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: MIN_TAP_TARGET,
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              borderRadius: 1,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <NameText>{student.name}</NameText>
+          </ButtonBase>
+          <Box sx={{ display: 'flex' }}>
+            <StudentMonthStatus studentId={student.id} name={student.name} />
+          </Box>
+        </Box>
         <TextField
           variant="standard"
           value={shown}
           placeholder="المبلغ"
           error={problem !== null}
           onFocus={() => setDraft(shown)}
-          // Text that could not be stored is dropped on leaving the field; the stored amount shows.
+          // Leaving the field shows the stored amount again, in standard form.
           onBlur={() => setDraft(null)}
           onChange={(e) => typed(e.target.value)}
           slotProps={{
@@ -287,15 +538,17 @@ function AddStudentForm({
   onAdd: (student: Student) => void;
 }) {
   const add = ([name = '', fee = '']: string[]) => {
-    if (name.length === 0) return;
-    onAdd(new Student({ id: String(Date.now()), name, groupId, monthlyPayment: parseTypedNumber(fee) + 0 }));
+    if (nameProblem(name) !== null) return;
+    onAdd(
+      new Student({ id: String(Date.now()), name, groupId, monthlyPayment: checkTypedAmount(fee).value }),
+    );
   };
   return (
     <AddRecordForm
       title="إضافة طالب جديد"
       fields={[
-        { label: 'اسم الطالب' },
-        { label: 'الرسوم الشهرية', numeric: true, validate: typedAmountProblem },
+        { label: 'اسم الطالب', validate: nameProblem },
+        { label: 'الرسوم الشهرية', numeric: true, validate: typedAmountProblem, notice: typedAmountNotice },
       ]}
       onCancel={onCancel}
       onAdd={add}

@@ -12,6 +12,7 @@ import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { formatStandardNumber } from '../utils/number_format.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
+import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 vi.mock('../utils/number_format.ts', async (importOriginal) => {
@@ -44,7 +45,7 @@ describe('redrawing', () => {
       <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
         <AppProviderScope dataLayer={storage.layer} create={() => app}>
           <MessageBarHost>
-            <GroupsScreen />
+            <NavigatorHost initialPage={<GroupsScreen />} />
           </MessageBarHost>
         </AppProviderScope>
       </VirtuosoMockContext.Provider>,

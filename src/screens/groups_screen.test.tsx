@@ -10,6 +10,7 @@ import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE } from '../utils/amount_check.ts';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
+import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
@@ -22,7 +23,7 @@ function renderScreen() {
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
       <AppProviderScope dataLayer={storage.layer} create={() => app}>
         <MessageBarHost>
-          <GroupsScreen />
+          <NavigatorHost initialPage={<GroupsScreen />} />
         </MessageBarHost>
       </AppProviderScope>
     </VirtuosoMockContext.Provider>,
@@ -51,6 +52,11 @@ function fillAddGroupDialog(name: string, subject: string, fee: string) {
   return dialog;
 }
 
+/** Until the dialog's closing transition has ended; the first one of a run can take a while on a loaded machine. */
+function dialogGone() {
+  return waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+}
+
 function unfold(groupName: string) {
   fireEvent.click(screen.getByText(groupName));
 }
@@ -68,7 +74,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
 
     // The dialog closes before the group is stored; the card comes with the state's notification.
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     await screen.findByText('الصف الأول', { exact: false });
     expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
 
@@ -102,7 +108,9 @@ describe('GroupsScreen', () => {
     ['99.5', 99.5, '99.5 ر.س'],
     ['1e3', 1000, '1000.0 ر.س'],
     ['abc', 0, '0.0 ر.س'],
-    ['1,5', 0, '0.0 ر.س'],
+    ['1,5', 1.5, '1.5 ر.س'],
+    ['١٥٠٫٥', 150.5, '150.5 ر.س'],
+    ['۱۲۰', 120, '120.0 ر.س'],
     ['0x10', 0, '0.0 ر.س'],
     ['1000000', 1_000_000, '1000000.0 ر.س'],
   ])('reads the fee %j as %d and shows it as %s', async (typed, fee, chip) => {
@@ -139,7 +147,7 @@ describe('GroupsScreen', () => {
     renderScreen();
     let dialog = fillAddGroupDialog('مجموعة', 'مادة', '5');
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
 
     fireEvent.click(screen.getByRole('button', { name: 'إضافة مجموعة' }));
     dialog = screen.getByRole('dialog');
@@ -150,7 +158,7 @@ describe('GroupsScreen', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (!backdrop) throw new Error('no backdrop');
     fireEvent.click(backdrop);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     await act(async () => {});
     expect(storage.data.groups.length).toBe(0);
   });
@@ -189,7 +197,8 @@ describe('GroupCard', () => {
 
     unfold('أ');
     const rows = screen.getAllByTestId('student-row');
-    expect(rows.map((r) => r.textContent)).toEqual(['سارة', 'منى']);
+    // The name is the row's first line (it opens the student's page); the month's status sits under it.
+    expect(rows.map((r) => r.querySelector('bdi')?.textContent)).toEqual(['سارة', 'منى']);
     expect(rows.map((r) => (within(r).getByPlaceholderText('المبلغ') as HTMLInputElement).value)).toEqual([
       '150.0',
       '99.5',
@@ -322,7 +331,7 @@ describe('GroupCard', () => {
     expect(storage.data.students.length).toBe(0);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     fireEvent.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     dialog = screen.getByRole('dialog');
     expect((within(dialog).getByLabelText('الرسوم الشهرية') as HTMLInputElement).value).toBe('');
@@ -352,7 +361,7 @@ describe('students without a group', () => {
     await putStudent('11', 'علي', 'gone');
     await putStudent('12', 'منى', 'also-gone', 80);
     const app = renderScreen();
-    expect(screen.getByText('2 طالب')).toBeTruthy();
+    expect(screen.getByText('طالبان')).toBeTruthy();
     unfold('طلاب بلا مجموعة');
     const rows = () => screen.queryAllByTestId('student-without-group-row').map((r) => r.textContent);
     expect(rows()).toEqual(['علي100.0', 'منى80.0']);
@@ -362,7 +371,7 @@ describe('students without a group', () => {
     expect(within(dialog).getByText('نقل إلى مجموعة')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('ب'));
     await waitFor(() => expect(rows()).toEqual(['منى80.0']));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     expect((storage.data.students.get('11') as Student).groupId).toBe('2');
     expect(app.getStudentsByGroup('2').map((s) => s.name)).toEqual(['علي']);
 

@@ -1,6 +1,7 @@
-// The groups tab: every teaching group as a card, an empty-state hint when there is none, the
-// dialog that adds a group, and, when there are any, the students whose group does not exist, where
-// each can be moved to a group or deleted.
+// The groups tab: a search field, every teaching group that is not archived as a card, an
+// empty-state hint when there is none, the dialog that adds a group, when there are any the
+// students whose group does not exist (each can be moved to a group or deleted), and at the end
+// the archived groups, each with "استعادة".
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
@@ -8,6 +9,7 @@ import GroupAddIcon from '@mui/icons-material/GroupAdd';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
+import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -16,94 +18,200 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
+import { currentMonth } from '../models/month.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
-import { formatStandardNumber, parseTypedNumber } from '../utils/number_format.ts';
+import { nameMatcher } from '../utils/arabic_search.ts';
+import { formatStandardNumber } from '../utils/number_format.ts';
+import { useMessageBar } from '../widgets/message_bar.tsx';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
-import { AddRecordForm } from './add_record_form.tsx';
-import { GroupCard, InfoChip, typedAmountProblem } from './group_card.tsx';
+import { GroupCard, GroupForm, InfoChip, NameText } from './group_card.tsx';
+import { RecordPaymentHost } from './record_payment.tsx';
+import { SelectedMonthContext } from './student_month_status.tsx';
 
 export const STUDENTS_WITHOUT_GROUP_TITLE = 'طلاب بلا مجموعة';
 export const MOVE_TO_GROUP_TITLE = 'نقل إلى مجموعة';
+export const SEARCH_LABEL = 'بحث عن طالب أو مجموعة';
+export const NO_SEARCH_RESULTS = 'لا توجد نتائج';
+export const ARCHIVED_GROUPS_TITLE = 'المجموعات المؤرشفة';
+export const RESTORE_GROUP = 'استعادة';
+export const GROUP_RESTORED = 'تمت استعادة المجموعة';
 
-/** The list's last item when some students have no group. */
+/** The list's items after the groups: the students without a group, the archived groups. */
 const WITHOUT_GROUP = Symbol('students without a group');
-type ListItem = Group | typeof WITHOUT_GROUP;
+const ARCHIVED = Symbol('archived groups');
+interface FoundGroup {
+  group: Group;
+  /** The students the search found in it; null when the group shows as it is. */
+  found: ReadonlySet<string> | null;
+}
+type ListItem = FoundGroup | typeof WITHOUT_GROUP | typeof ARCHIVED;
+
+/**
+ * The groups a search shows: each whose name holds the text, as it is, and each with students
+ * whose names hold it, with those students. Every group when nothing is searched.
+ */
+export function searchGroups(
+  groups: readonly Group[],
+  students: readonly Student[],
+  query: string,
+): FoundGroup[] {
+  const matches = nameMatcher(query);
+  if (matches === null) return groups.map((group) => ({ group, found: null }));
+  const byGroup = new Map<string, Set<string>>();
+  for (const s of students) {
+    if (!matches(s.name)) continue;
+    const ids = byGroup.get(s.groupId) ?? new Set<string>();
+    ids.add(s.id);
+    byGroup.set(s.groupId, ids);
+  }
+  const result: FoundGroup[] = [];
+  for (const group of groups) {
+    const found = byGroup.get(group.id);
+    if (found) result.push({ group, found });
+    else if (matches(group.name)) result.push({ group, found: null });
+  }
+  return result;
+}
 
 export function GroupsScreen() {
   const app = useAppProviderRead();
   const report = useReportWriteFailure();
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
+  const hasArchived = useAppSelector((state) => state.archivedGroups.length > 0);
   const hasStudentsWithoutGroup = useAppSelector((state) => state.getStudentsWithoutGroup().length > 0);
+  const [query, setQuery] = useState('');
+  // Typing stays quick with many students: the list follows a moment later.
+  const deferredQuery = useDeferredValue(query);
+  const searching = nameMatcher(deferredQuery) !== null;
+  const students = useAppSelector((state) => (searching ? state.students : null));
   const [addOpen, setAddOpen] = useState(false);
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
+  // The month whose payment status each student row shows.
+  const [month, setMonth] = useState(currentMonth);
 
   const showAddGroupDialog = () => {
     setOpenings((n) => n + 1);
     setAddOpen(true);
   };
 
-  const items: readonly ListItem[] = hasStudentsWithoutGroup ? [...groups, WITHOUT_GROUP] : groups;
+  const found = useMemo(
+    () => searchGroups(groups, students ?? [], searching ? deferredQuery : ''),
+    [groups, students, searching, deferredQuery],
+  );
+  const items: ListItem[] = [...found];
+  if (!searching && hasStudentsWithoutGroup) items.push(WITHOUT_GROUP);
+  if (!searching && hasArchived) items.push(ARCHIVED);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-          إدارة المجموعات
-        </Typography>
-        <IconButton
-          aria-label="إضافة مجموعة"
-          onClick={showAddGroupDialog}
-          sx={{
-            background: AppColors.accentGradient,
-            color: '#FFFFFF',
-            borderRadius: 3,
-            width: 44,
-            height: 44,
-            '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
-          }}
-        >
-          <AddIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
-        {groups.length === 0 ? (
-          <>
-            {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
-            <EmptyState />
-          </>
-        ) : (
-          <OptimizedListView
-            items={items}
-            itemBuilder={(item: ListItem) => (
-              <Box sx={{ pb: 2 }}>
-                {item === WITHOUT_GROUP ? <StudentsWithoutGroupCard /> : <GroupCard group={item} />}
-              </Box>
+    <SelectedMonthContext.Provider value={month}>
+      <RecordPaymentHost>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
+            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+              إدارة المجموعات
+            </Typography>
+            <IconButton
+              aria-label="إضافة مجموعة"
+              onClick={showAddGroupDialog}
+              sx={{
+                background: AppColors.accentGradient,
+                color: '#FFFFFF',
+                borderRadius: 3,
+                width: 44,
+                height: 44,
+                '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
+              }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Box>
+          {(groups.length > 0 || hasArchived) && (
+            <Box sx={{ px: 2, pb: 2 }}>
+              <TextField
+                value={query}
+                onChange={(e) => setQuery(e.target.value)}
+                placeholder={SEARCH_LABEL}
+                size="small"
+                fullWidth
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': SEARCH_LABEL,
+                    type: 'search',
+                    dir: 'auto',
+                    enterKeyHint: 'search',
+                  },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon sx={{ color: 'text.secondary' }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+          )}
+          {groups.length > 0 && (
+            <Box sx={{ px: 2, pb: 1.5 }}>
+              <MonthBar month={month} onChange={setMonth} />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
+            {groups.length === 0 && !hasArchived ? (
+              <>
+                {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
+                <EmptyState />
+              </>
+            ) : searching && items.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+                {NO_SEARCH_RESULTS}
+              </Typography>
+            ) : (
+              <OptimizedListView
+                items={items}
+                itemBuilder={(item: ListItem) => (
+                  <Box sx={{ pb: 2 }}>
+                    {item === WITHOUT_GROUP ? (
+                      <StudentsWithoutGroupCard />
+                    ) : item === ARCHIVED ? (
+                      <ArchivedGroupsCard />
+                    ) : (
+                      <GroupCard group={item.group} foundStudentIds={item.found} />
+                    )}
+                  </Box>
+                )}
+              />
             )}
-          />
-        )}
-      </Box>
-      <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
-        <AddGroupForm
-          key={openings}
-          onCancel={() => setAddOpen(false)}
-          onAdd={(group) => {
-            report(app.addGroup(group));
-            setAddOpen(false);
-          }}
-        />
-      </Dialog>
-    </Box>
+          </Box>
+          <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
+            <GroupForm
+              key={openings}
+              title="إضافة مجموعة جديدة"
+              onCancel={() => setAddOpen(false)}
+              onDone={(values) => {
+                report(app.addGroup(new Group({ id: String(Date.now()), ...values })));
+                setAddOpen(false);
+              }}
+            />
+          </Dialog>
+        </Box>
+      </RecordPaymentHost>
+    </SelectedMonthContext.Provider>
   );
 }
 
@@ -127,23 +235,59 @@ function EmptyState() {
   );
 }
 
-function AddGroupForm({ onCancel, onAdd }: { onCancel: () => void; onAdd: (group: Group) => void }) {
-  const add = ([name = '', subject = '', fee = '']: string[]) => {
-    if (name.length === 0) return;
-    if (subject.length === 0) return;
-    onAdd(new Group({ id: String(Date.now()), name, subject, monthlyFee: parseTypedNumber(fee) + 0 }));
+/** The archived groups, each with "استعادة", which puts it back among the groups. */
+function ArchivedGroupsCard() {
+  const app = useAppProviderRead();
+  const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
+  const archived = useAppSelector((state) => state.archivedGroups);
+  const restore = (group: Group) => {
+    const write = app.setGroupArchived(group.id, false);
+    report(write);
+    void write.then(
+      () => messageBar.showMessage(GROUP_RESTORED, 'success'),
+      () => {},
+    );
   };
   return (
-    <AddRecordForm
-      title="إضافة مجموعة جديدة"
-      fields={[
-        { label: 'اسم المجموعة' },
-        { label: 'المادة' },
-        { label: 'الرسوم الشهرية', numeric: true, validate: typedAmountProblem },
-      ]}
-      onCancel={onCancel}
-      onAdd={add}
-    />
+    <Box component="section" aria-label={ARCHIVED_GROUPS_TITLE} sx={{ pt: 1 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: 'text.secondary', pb: 1 }}>
+        {ARCHIVED_GROUPS_TITLE}
+      </Typography>
+      {archived.map((group) => (
+        <Box
+          key={group.id}
+          data-testid="archived-group"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            mb: 1,
+            px: 2,
+            py: 1,
+            borderRadius: 3,
+            border: '1px dashed rgba(255,255,255,0.2)',
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>
+              <NameText>{group.name}</NameText>
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+              <NameText>{group.subject}</NameText>
+            </Typography>
+          </Box>
+          <Button
+            variant="outlined"
+            size="small"
+            onClick={() => restore(group)}
+            sx={{ minHeight: 40, flexShrink: 0 }}
+          >
+            {RESTORE_GROUP}
+          </Button>
+        </Box>
+      ))}
+    </Box>
   );
 }
 
@@ -178,7 +322,10 @@ function StudentsWithoutGroupCard() {
               {STUDENTS_WITHOUT_GROUP_TITLE}
             </Typography>
             <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              <InfoChip icon={<PersonOffIcon sx={{ fontSize: 14 }} />} text={`${students.length} طالب`} />
+              <InfoChip
+                icon={<PersonOffIcon sx={{ fontSize: 14 }} />}
+                text={countText(students.length, NOUNS.student)}
+              />
             </Box>
           </Box>
           {expanded ? (
@@ -272,7 +419,7 @@ function MoveToGroupDialogBody({
   onCancel: () => void;
   onPick: (group: Group) => void;
 }) {
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
   return (
     <>
       <DialogTitle>{MOVE_TO_GROUP_TITLE}</DialogTitle>

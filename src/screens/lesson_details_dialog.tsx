@@ -130,8 +130,7 @@ export function LessonDetailsDialog({
     try {
       const deleted = await app.deleteLesson(lesson.id);
       messageBar.showMessage(LESSON_DELETED_MESSAGE, 'success', {
-        label: UNDO_LABEL,
-        onPress: () => report(app.undoDeleteLesson(deleted)),
+        action: { label: UNDO_LABEL, onPress: () => report(app.undoDeleteLesson(deleted)) },
       });
     } catch (error) {
       console.error('The lesson could not be deleted:', error);

@@ -3,16 +3,21 @@
 // group's timetable and offers to remove the future lessons it no longer has; "generate" turns it
 // into dated lessons over the chosen span (4, 8 or 12 weeks), in one write, keeping every lesson
 // already stored (with its completion, attendance and notes), skipping holidays and every slot
-// whose lesson was cancelled, moved away or deleted.
+// whose lesson was cancelled, moved away or deleted. Leaving the page with a working copy that
+// differs from its stored timetable asks first: save, drop the changes, or stay.
 
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -21,6 +26,7 @@ import { useAppProviderRead, useAppSelector } from '../providers/app_provider_sc
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { GradientButton } from '../widgets/gradient_button.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
+import { useLeaveGuard } from '../widgets/navigator.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
@@ -31,6 +37,10 @@ import { DAY_NAMES, generateGroupLessons, lessonsOffTimetable } from './lesson_g
 import { DroppedLessonsDialog, GenerationSpanMenu } from './timetable_lessons_offer.tsx';
 
 export const SCHEDULE_SAVED_MESSAGE = 'تم حفظ الجدول بنجاح';
+export const UNSAVED_CHANGES = 'لديك تغييرات غير محفوظة';
+export const SAVE_AND_LEAVE = 'حفظ';
+export const DISCARD_CHANGES = 'تجاهل';
+export const STAY = 'البقاء';
 
 export function lessonsCreatedMessage(count: number): string {
   return `تم إنشاء ${countText(count, NOUNS.lesson)}`;
@@ -43,13 +53,53 @@ export function addTimeLabel(day: string): string {
 
 const GENERATE_GRADIENT: readonly string[] = [AppColors.green, '#059669'];
 
+/** Whether two timetables hold the same days with the same times (the order of days aside). */
+function sameTimetable(
+  a: ReadonlyMap<string, readonly string[]>,
+  b: ReadonlyMap<string, readonly string[]>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [day, times] of a) {
+    const other = b.get(day);
+    if (!other || other.length !== times.length || times.some((t, i) => t !== other[i])) return false;
+  }
+  return true;
+}
+
+/** What the page asks of a card when the teacher leaves it. */
+interface CardHandle {
+  /** Whether the working copy differs from the group's stored timetable. */
+  isDirty(): boolean;
+  /** Stores the working copy; false when the write failed (the red bar has said so). */
+  save(): Promise<boolean>;
+}
+
 /** A deep copy: the map and every list in it, in the map's own order. */
 function copyTimetable(schedule: ReadonlyMap<string, readonly string[]>): Map<string, string[]> {
   return new Map([...schedule].map(([day, times]) => [day, [...times]]));
 }
 
 export function ScheduleSettingsScreen() {
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
+  const cards = useRef(new Map<string, CardHandle>());
+  const [asking, setAsking] = useState<{ leave: () => void } | null>(null);
+  const register = useCallback((groupId: string, handle: CardHandle | null) => {
+    if (handle) cards.current.set(groupId, handle);
+    else cards.current.delete(groupId);
+  }, []);
+  const dirtyCards = () => [...cards.current.values()].filter((c) => c.isDirty());
+  useLeaveGuard({
+    isBlocking: () => dirtyCards().length > 0,
+    ask: (leave) => setAsking({ leave }),
+  });
+
+  const saveAndLeave = async () => {
+    const pending = asking;
+    setAsking(null);
+    const saved = await Promise.all(dirtyCards().map((c) => c.save()));
+    if (saved.every(Boolean)) pending?.leave();
+  };
+
   return (
     <PageScaffold title="إعدادات الجدول">
       <Box sx={{ padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
@@ -64,15 +114,40 @@ export function ScheduleSettingsScreen() {
           </PremiumCard>
         ) : (
           // Keyed by id, so a card and its working copy outlive every rebuild, a saved timetable too.
-          groups.map((group) => <GroupScheduleCard key={group.id} group={group} />)
+          groups.map((group) => <GroupScheduleCard key={group.id} group={group} register={register} />)
         )}
         <HolidaysSection />
       </Box>
+      <Dialog open={asking !== null} onClose={() => setAsking(null)} fullWidth maxWidth="xs">
+        <Box dir="rtl">
+          <DialogTitle>{UNSAVED_CHANGES}</DialogTitle>
+          <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+            <Button onClick={() => void saveAndLeave()}>{SAVE_AND_LEAVE}</Button>
+            <Button
+              onClick={() => {
+                const pending = asking;
+                setAsking(null);
+                pending?.leave();
+              }}
+              sx={{ color: AppColors.red }}
+            >
+              {DISCARD_CHANGES}
+            </Button>
+            <Button onClick={() => setAsking(null)}>{STAY}</Button>
+          </DialogActions>
+        </Box>
+      </Dialog>
     </PageScaffold>
   );
 }
 
-function GroupScheduleCard({ group }: { group: Group }) {
+function GroupScheduleCard({
+  group,
+  register,
+}: {
+  group: Group;
+  register: (groupId: string, handle: CardHandle | null) => void;
+}) {
   const appProvider = useAppProviderRead();
   const messageBar = useMessageBar();
   const mounted = useMounted();
@@ -114,19 +189,35 @@ function GroupScheduleCard({ group }: { group: Group }) {
     if (mounted()) messageBar.showMessage(WRITE_FAILED_MESSAGE, 'error');
   };
 
-  const saveSchedule = async () => {
+  /** Stores the working copy and says so; false when the write failed. */
+  const saveSchedule = async (): Promise<boolean> => {
     const saved = copyTimetable(workingSchedule);
     try {
       await appProvider.updateGroup(group.id, { schedule: saved });
     } catch (error) {
-      failed(error);
-      return;
+      console.error('The timetable page could not store its change:', error);
+      messageBar.showMessage(WRITE_FAILED_MESSAGE, 'error');
+      return false;
     }
-    if (!mounted()) return;
-    messageBar.showMessage(SCHEDULE_SAVED_MESSAGE, 'success');
-    const { lessons, lessonChanges } = appProvider;
-    setDropped(lessonsOffTimetable(lessons, lessonChanges, group.id, saved, DateTime.now()));
+    if (mounted()) {
+      messageBar.showMessage(SCHEDULE_SAVED_MESSAGE, 'success');
+      const { lessons, lessonChanges } = appProvider;
+      setDropped(lessonsOffTimetable(lessons, lessonChanges, group.id, saved, DateTime.now()));
+    }
+    return true;
   };
+
+  const stored = useRef(group.schedule);
+  stored.current = group.schedule;
+  const save = useRef(saveSchedule);
+  save.current = saveSchedule;
+  useEffect(() => {
+    register(group.id, {
+      isDirty: () => !sameTimetable(workingSchedule, stored.current),
+      save: () => save.current(),
+    });
+    return () => register(group.id, null);
+  }, [group.id, register, workingSchedule]);
 
   const generateLessons = async (weeks: number) => {
     if (weeks !== appProvider.settings.generationWeeks) {

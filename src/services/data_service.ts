@@ -6,6 +6,7 @@
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { groupKind, lessonKind, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import { RECORD_LINKS, type RecordLink } from '../models/record_links.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
@@ -20,6 +21,9 @@ import {
   undoSwap,
 } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
+
+/** Records written to a new box file in one write while the boxes are replaced. */
+const REPLACE_SLICE = 5000;
 
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -62,6 +66,20 @@ function fileStamp(date: Date): string {
   );
 }
 
+/** The records of one kind that a removal took out, under their keys, in key order. */
+export interface RemovedRecords {
+  readonly kind: RecordKind<unknown>;
+  readonly entries: ReadonlyMap<string, unknown>;
+}
+
+/**
+ * What a removal took out, in the order it was deleted: what belongs to other records first, the
+ * record asked for last. Putting it back goes the other way.
+ */
+export interface Removal {
+  readonly steps: readonly RemovedRecords[];
+}
+
 export class DataService {
   /** How opening went; notifies when it changes. */
   readonly openStateNotifier = new ValueNotifier<OpenState>({ status: 'opening' });
@@ -92,7 +110,7 @@ export class DataService {
       this.vesk.init(this.documentsDirectory, this.fileSystem);
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
-      await this._openAll({});
+      this._repairs = await this._openAll({});
     } catch (error) {
       this.failOpening(error);
       throw error;
@@ -109,7 +127,7 @@ export class DataService {
     this._setState({ status: 'failed', error, boxName: this._opening });
   }
 
-  /** What opening repaired, box by box, since the boxes were last opened. */
+  /** What opening repaired at start-up, box by box. */
   get repairs(): readonly OpenRepair[] {
     return this._repairs;
   }
@@ -122,7 +140,8 @@ export class DataService {
    * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
    * files that a crash interrupted. Boxes open already stay as they are.
    */
-  private async _openAll(options: BoxOpenOptions): Promise<void> {
+  private async _openAll(options: BoxOpenOptions): Promise<OpenRepair[]> {
+    const repairs: OpenRepair[] = [];
     await finishInterruptedSwap(
       this.fileSystem,
       this.documentsDirectory,
@@ -135,9 +154,10 @@ export class DataService {
       const box = await openBox(kind.boxName, kind.type as Constructor<unknown>, options);
       trackBoxWrites(box);
       const repair = (box as unknown as RepairedBox).repair;
-      if (repair !== undefined) this._repairs.push({ boxName: kind.boxName, ...repair });
+      if (repair !== undefined) repairs.push({ boxName: kind.boxName, ...repair });
     }
     this._opening = undefined;
+    return repairs;
   }
 
   private async _closeAll(): Promise<void> {
@@ -153,17 +173,17 @@ export class DataService {
    * @throws what opening throws; the open state then holds that failure.
    */
   async reopen(options: BoxOpenOptions = {}): Promise<readonly OpenRepair[]> {
-    const before = this._repairs.length;
+    let repairs: OpenRepair[];
     try {
       await this._closeAll();
-      await this._openAll(options);
+      repairs = await this._openAll(options);
     } catch (error) {
       this._setState({ status: 'failed', error, boxName: this._opening });
       this._opening = undefined;
       throw error;
     }
     this._setState({ status: 'ready' });
-    return this._repairs.slice(before);
+    return repairs;
   }
 
   /** The paths of the box files of the boxes that are not open (after a failed open, the damaged ones). */
@@ -187,7 +207,7 @@ export class DataService {
    */
   async replaceAllRecords(
     records: ReadonlyMap<RecordKind<unknown>, readonly unknown[]>,
-    options: { keepOld?: boolean } = {},
+    options: { keepOld?: boolean; onProgress?: (share: number) => void } = {},
   ): Promise<ReplaceOutcome> {
     const fs = this.fileSystem;
     const dir = this.documentsDirectory;
@@ -199,13 +219,25 @@ export class DataService {
     });
     try {
       await removeStaged(fs, dir, entries);
+      const total = Math.max(
+        1,
+        this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
+      );
+      let written = 0;
       for (const [i, kind] of this.kinds.entries()) {
         const staged = await this.vesk.openBox(
           stagedBoxName(kind.boxName),
           kind.type as Constructor<unknown>,
         );
         try {
-          await staged.putAll((records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const));
+          // In slices, so that the app answers and the share done can be shown between them.
+          const all = records.get(kind) ?? [];
+          for (let at = 0; at < all.length; at += REPLACE_SLICE) {
+            const slice = all.slice(at, at + REPLACE_SLICE);
+            await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
+            written += slice.length;
+            options.onProgress?.(written / total);
+          }
         } finally {
           await staged.close();
         }
@@ -305,5 +337,47 @@ export class DataService {
   /** Deletes the student stored under `id`; an absent id changes nothing. */
   async deleteStudent(id: string): Promise<void> {
     await this.students.delete(id);
+  }
+
+  /**
+   * Deletes the record of `kind` under `id` with every record that belongs to it, by the declared
+   * links, and what belongs to those in turn. The deepest go first, one write per kind, and the
+   * record itself last: a removal cut short leaves its owner in place, and running it again
+   * finishes it. An absent id removes nothing of its own.
+   * @returns what was removed, for `putBack`.
+   * @throws whatever a box's delete throws; the kinds deleted before it stay deleted.
+   */
+  async removeWithDependents<R>(
+    kind: RecordKind<R>,
+    id: string,
+    links: readonly RecordLink<unknown>[] = RECORD_LINKS,
+  ): Promise<Removal> {
+    const steps: RemovedRecords[] = [];
+    const collect = (owner: RecordKind<unknown>, ids: ReadonlySet<string>) => {
+      for (const l of links) {
+        if (l.owner !== owner) continue;
+        const entries = new Map<string, unknown>();
+        for (const record of this.box(l.kind).values) {
+          if (ids.has(l.ownerId(record))) entries.set(l.kind.keyOf(record), record);
+        }
+        if (entries.size === 0) continue;
+        collect(l.kind, new Set(entries.keys()));
+        steps.push({ kind: l.kind, entries });
+      }
+    };
+    const ownKind = kind as RecordKind<unknown>;
+    collect(ownKind, new Set([id]));
+    const own = this.box(ownKind).get(id);
+    if (own !== undefined) steps.push({ kind: ownKind, entries: new Map([[id, own]]) });
+    for (const step of steps) await this.box(step.kind).deleteAll(step.entries.keys());
+    return { steps };
+  }
+
+  /**
+   * Puts back exactly what a removal took out, under the same keys, owners first.
+   * @throws whatever a box's put throws; the kinds put back before it stay.
+   */
+  async putBack(removal: Removal): Promise<void> {
+    for (const step of [...removal.steps].reverse()) await this.box(step.kind).putAll(step.entries);
   }
 }

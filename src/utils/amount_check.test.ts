@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE, amountProblem } from './amount_check.ts';
+import {
+  AMOUNT_NEGATIVE,
+  AMOUNT_NOT_A_NUMBER,
+  AMOUNT_TOO_LARGE,
+  amountProblem,
+  checkTypedAmount,
+  NUMBER_UNREADABLE,
+} from './amount_check.ts';
 import { parseTypedNumber } from './number_format.ts';
 
 describe('amountProblem over what the teacher types', () => {
@@ -25,5 +32,21 @@ describe('amountProblem over what the teacher types', () => {
 
   it('refuses NaN', () => {
     expect(amountProblem(Number.NaN)).toBe(AMOUNT_NOT_A_NUMBER);
+  });
+});
+
+describe('checkTypedAmount', () => {
+  it.each([
+    ['١٥٠٫٥', 150.5, null, true],
+    ['', 0, null, true],
+    ['-0', 0, null, true],
+    ['abc', 0, NUMBER_UNREADABLE, true],
+    ['١٫٥٫٠', 0, NUMBER_UNREADABLE, true],
+    ['-٢٠', -20, AMOUNT_NEGATIVE, false],
+    ['٢٠٠٠٠٠٠', 2_000_000, AMOUNT_TOO_LARGE, false],
+  ])('%j stores %s, says %s, storable %s', (typed, value, message, storable) => {
+    const checked = checkTypedAmount(typed);
+    expect(checked).toEqual({ value, message, storable });
+    expect(Object.is(checked.value, -0)).toBe(false);
   });
 });

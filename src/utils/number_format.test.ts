@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatStandardNumber, parseTypedNumber } from './number_format.ts';
+import { formatStandardNumber, parseTypedNumber, readTypedNumber } from './number_format.ts';
 
 describe('formatStandardNumber', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('formatStandardNumber', () => {
   });
 });
 
-describe('parseTypedNumber', () => {
+describe('readTypedNumber', () => {
   it.each([
     [' 150 ', 150],
     ['\t99.5\n', 99.5],
@@ -33,20 +33,40 @@ describe('parseTypedNumber', () => {
     ['.5', 0.5],
     ['007', 7],
     ['1e400', Number.POSITIVE_INFINITY],
+    ['', 0],
+    ['   ', 0],
+    // Arabic-Indic digits, with the Arabic decimal separator or a point
+    ['١٥٠', 150],
+    ['١٥٠٫٥', 150.5],
+    ['٠٫٢٥', 0.25],
+    ['٩٩.٥', 99.5],
+    // Eastern Arabic-Indic digits (Persian and Urdu keyboards)
+    ['۱۵۰', 150],
+    ['۱۵۰٫۵', 150.5],
+    ['۴۵۶', 456],
+    // A comma as the decimal point
+    ['1,5', 1.5],
+    ['١٥٠,٥', 150.5],
+    // Digit forms mixed, a sign, an exponent, direction marks around it
+    ['1٥0', 150],
+    ['-٢', -2],
+    ['١e٣', 1000],
+    ['\u200F١٥٠\u200E', 150],
+    ['\u061C٧٥', 75],
   ])('reads %j as %s', (text, value) => {
+    expect(readTypedNumber(text)).toBe(value);
     expect(parseTypedNumber(text)).toBe(value);
   });
 
   it.each([
-    '',
-    '   ',
     'abc',
     '12a',
-    '1,5',
     '1.2.3',
-    '١٥٠',
-    '۱۵۰',
+    '1,5,0',
+    '١٫٥٫٠',
+    '1,500.5',
     '.',
+    '٫',
     '-',
     'e5',
     '1e',
@@ -55,8 +75,12 @@ describe('parseTypedNumber', () => {
     'Infinity',
     'NaN',
     '1 000',
+    '١ ٥٠',
     '--1',
-  ])('reads %j as 0', (text) => {
+    '١٥٠ ر.س',
+    '٪٥٠',
+  ])('cannot read %j: null, and 0 is what is stored for it', (text) => {
+    expect(readTypedNumber(text)).toBeNull();
     expect(parseTypedNumber(text)).toBe(0);
   });
 });

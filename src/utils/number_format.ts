@@ -15,16 +15,46 @@ export function formatStandardNumber(x: number): string {
 }
 
 // An optional sign, ASCII digits with an optional point and fraction (or a point and a fraction),
-// and an optional exponent. `\d` without the `u` flag is ASCII only, so Arabic-Indic digits fail.
+// and an optional exponent. `\d` without the `u` flag is ASCII only: other digits are turned into
+// these before the test.
 const TYPED_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+// Direction marks an Arabic keyboard or a paste may put around or inside a number.
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
 /**
- * Reads a number typed by the teacher. Surrounding white space is ignored; anything that is not
- * a plain decimal number (empty text, letters, "1,5", "1.2.3", Arabic-Indic digits, "Infinity")
- * gives 0. A number too large for a float gives Infinity, as any float reader would.
+ * The text with Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits as ASCII digits, and the
+ * Arabic decimal separator "٫" and a comma as a decimal point. Nothing else changes.
  */
-export function parseTypedNumber(text: string): number {
-  const trimmed = text.trim();
-  if (!TYPED_NUMBER.test(trimmed)) return 0;
+export function westernDigits(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const c = ch.charCodeAt(0);
+    if (c >= 0x0660 && c <= 0x0669) out += String.fromCharCode(c - 0x0660 + 48);
+    else if (c >= 0x06f0 && c <= 0x06f9) out += String.fromCharCode(c - 0x06f0 + 48);
+    else if (ch === '\u066B' || ch === ',') out += '.';
+    else out += ch;
+  }
+  return out;
+}
+
+/**
+ * Reads a number as the teacher types it, on whatever keyboard: surrounding white space and
+ * direction marks are ignored; an optional sign, digits in any of the three forms with an
+ * optional decimal separator ("." "٫" or ",") and fraction, and an optional exponent are read.
+ * Empty text is 0 (no amount). Anything else ("abc", "1.2.3", "1 000", "Infinity") cannot be
+ * read: null. A number too large for a float gives Infinity, as any float reader would.
+ *
+ * This is the app's one reader of typed numbers; every number field goes through it.
+ */
+export function readTypedNumber(text: string): number | null {
+  const trimmed = westernDigits(text.replace(DIRECTION_MARKS, '')).trim();
+  if (trimmed === '') return 0;
+  if (!TYPED_NUMBER.test(trimmed)) return null;
   return Number(trimmed);
+}
+
+/** `readTypedNumber`, with 0 for a text that cannot be read (what is stored for it). */
+export function parseTypedNumber(text: string): number {
+  return readTypedNumber(text) ?? 0;
 }

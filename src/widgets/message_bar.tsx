@@ -1,5 +1,6 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn. A standing bar (the update offer) sits below them.
+// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one action (such as "تراجع"); it then stays up longer, and pressing the action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
 // published as the CSS variable --morvelin-message-bars-space (from the bottom of the screen to just
@@ -26,14 +27,18 @@ import { AppColors } from '../theme/app_theme.ts';
 
 export type MessageKind = 'success' | 'error';
 
-/** A button on the bar, such as "تراجع"; pressing it closes the bar. */
 export interface MessageAction {
   label: string;
-  onPress: () => void;
+  onPress(): void;
+}
+
+export interface MessageOptions {
+  /** A button on the bar; pressing it closes the bar. */
+  action?: MessageAction;
 }
 
 export interface MessageBar {
-  showMessage(text: string, kind: MessageKind, action?: MessageAction): void;
+  showMessage(text: string, kind: MessageKind, options?: MessageOptions): void;
 }
 
 interface Message {
@@ -45,6 +50,8 @@ interface Message {
 
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
+/** How long a message with an action stays up: time to read it and reach the button. */
+export const ACTION_MESSAGE_DURATION_MS = 8000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
@@ -127,7 +134,8 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
-  const showMessage = useCallback((text: string, kind: MessageKind, action?: MessageAction) => {
+  const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
+    const action = options?.action;
     setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
@@ -163,7 +171,7 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
             <Snackbar
               key={current.id}
               open={open}
-              autoHideDuration={MESSAGE_DURATION_MS}
+              autoHideDuration={current.action ? ACTION_MESSAGE_DURATION_MS : MESSAGE_DURATION_MS}
               onClose={(_event, reason) => {
                 if (reason !== 'clickaway') setOpen(false);
               }}
@@ -185,15 +193,10 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                   current.action ? (
                     <Button
                       onClick={() => {
-                        current.action?.onPress();
                         setOpen(false);
+                        current.action?.onPress();
                       }}
-                      sx={{
-                        color: AppColors.white,
-                        fontFamily: 'inherit',
-                        fontWeight: 700,
-                        minHeight: '44px',
-                      }}
+                      sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
                     >
                       {current.action.label}
                     </Button>

@@ -1,5 +1,7 @@
 // The stack of pages. A pushed page gets an entry in the browser's history, so both its back arrow
 // and the browser's Back close it; a replacement takes the place of the top page and leaves no entry.
+// A page may guard its leaving (unsaved changes): while its guard blocks, the back arrow and the
+// browser's Back ask it first, and the page goes only when the guard lets it.
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import {
@@ -37,8 +39,42 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+/** What a page that must not be left without asking gives `useLeaveGuard`. */
+export interface LeaveGuard {
+  /** Whether leaving now needs asking. */
+  isBlocking(): boolean;
+  /** Asks the teacher; `leave()` then closes the page. */
+  ask(leave: () => void): void;
+}
+
+interface GuardRegistry {
+  set(pageId: number, guard: LeaveGuard | null): void;
+}
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageTopContext = createContext(true);
+const PageIdContext = createContext(0);
+const GuardContext = createContext<GuardRegistry>({ set: () => {} });
+
+/**
+ * Guards leaving the page that holds the caller while it is shown. The latest guard given is the
+ * one asked; null guards nothing.
+ */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const pageId = useContext(PageIdContext);
+  const registry = useContext(GuardContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    registry.set(pageId, {
+      isBlocking: () => latest.current?.isBlocking() ?? false,
+      ask: (leave) => latest.current?.ask(leave),
+    });
+    return () => registry.set(pageId, null);
+  }, [active, pageId, registry]);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -68,6 +104,29 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
   const [pages, setPages] = useState<Page[]>(() => [{ id: 0, element: initialPage, animateIn: false }]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
+  const guards = useRef(new Map<number, LeaveGuard>());
+  // Set while a page that its guard let go is being closed, so the guard is not asked again.
+  const leaving = useRef(false);
+  const registry = useMemo<GuardRegistry>(
+    () => ({
+      set: (pageId, guard) => {
+        if (guard) guards.current.set(pageId, guard);
+        else guards.current.delete(pageId);
+      },
+    }),
+    [],
+  );
+  /** The guard of the top page when it blocks leaving now. */
+  const blockingGuard = useCallback((): LeaveGuard | null => {
+    const top = pagesRef.current[pagesRef.current.length - 1];
+    if (!top || pagesRef.current.length < 2 || leaving.current) return null;
+    const guard = guards.current.get(top.id);
+    return guard?.isBlocking() ? guard : null;
+  }, []);
+  const leaveTop = useCallback(() => {
+    leaving.current = true;
+    window.history.back();
+  }, []);
 
   useEffect(() => {
     // The first page stands on whatever entry the app was opened with.
@@ -76,6 +135,14 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
       const depth = depthOf(event.state);
       const top = pagesRef.current.length - 1;
       if (depth < top) {
+        const guard = blockingGuard();
+        if (guard) {
+          // The browser has already stepped back: put the page's entry back, then ask.
+          window.history.pushState({ morvelinDepth: top } satisfies HistoryState, '');
+          guard.ask(leaveTop);
+          return;
+        }
+        leaving.current = false;
         setPages((current) => current.slice(0, depth + 1));
       } else if (depth > top) {
         // A Forward to a page that is gone: step back to the page that is shown.
@@ -84,7 +151,7 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [blockingGuard, leaveTop]);
 
   const push = useCallback((element: ReactNode) => {
     const depth = pagesRef.current.length;
@@ -95,9 +162,15 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
   }, []);
 
   const pop = useCallback(() => {
+    if (pagesRef.current.length < 2) return;
+    const guard = blockingGuard();
+    if (guard) {
+      guard.ask(leaveTop);
+      return;
+    }
     // The history entry goes first; its popstate then removes the page.
-    if (pagesRef.current.length > 1) window.history.back();
-  }, []);
+    window.history.back();
+  }, [blockingGuard, leaveTop]);
 
   const replace = useCallback((element: ReactNode) => {
     const page = { id: nextId.current++, element, animateIn: true };
@@ -110,29 +183,33 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-        {pages.map((page, index) => {
-          const isTop = index === pages.length - 1;
-          return (
-            <Box
-              key={page.id}
-              data-page-depth={index}
-              inert={!isTop}
-              aria-hidden={!isTop}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: index,
-                animation: page.animateIn
-                  ? `${pageEnter} ${duration}ms cubic-bezier(0.4, 0, 0.2, 1)`
-                  : 'none',
-              }}
-            >
-              <PageTopContext.Provider value={isTop}>{page.element}</PageTopContext.Provider>
-            </Box>
-          );
-        })}
-      </div>
+      <GuardContext.Provider value={registry}>
+        <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+          {pages.map((page, index) => {
+            const isTop = index === pages.length - 1;
+            return (
+              <Box
+                key={page.id}
+                data-page-depth={index}
+                inert={!isTop}
+                aria-hidden={!isTop}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  zIndex: index,
+                  animation: page.animateIn
+                    ? `${pageEnter} ${duration}ms cubic-bezier(0.4, 0, 0.2, 1)`
+                    : 'none',
+                }}
+              >
+                <PageIdContext.Provider value={page.id}>
+                  <PageTopContext.Provider value={isTop}>{page.element}</PageTopContext.Provider>
+                </PageIdContext.Provider>
+              </Box>
+            );
+          })}
+        </div>
+      </GuardContext.Provider>
     </NavigatorContext.Provider>
   );
 }

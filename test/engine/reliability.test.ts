@@ -160,20 +160,26 @@ function dyingAt(mem: MemoryFileSystem, nth: number): { fs: FileSystem; died: ()
     get(target, prop, receiver) {
       const value = Reflect.get(target, prop, receiver);
       if (typeof value !== 'function') return value;
-      return async (...args: unknown[]) => {
-        maybeDie();
-        const result = await value.apply(target, args);
-        if (prop !== 'open') return result;
-        return new Proxy(result as object, {
-          get(file, p, r) {
-            const method = Reflect.get(file, p, r);
+      const dyingFile = (file: object) =>
+        new Proxy(file, {
+          get(f, p, r) {
+            const method = Reflect.get(f, p, r);
             if (typeof method !== 'function') return method;
             return async (...a: unknown[]) => {
               maybeDie();
-              return method.apply(file, a);
+              return method.apply(f, a);
             };
           },
         });
+      return async (...args: unknown[]) => {
+        maybeDie();
+        const result = await value.apply(target, args);
+        if (prop === 'open') return dyingFile(result as object);
+        if (prop === 'openWithContent') {
+          const opened = result as { file: object; bytes: Uint8Array };
+          return { file: dyingFile(opened.file), bytes: opened.bytes };
+        }
+        return result;
       };
     },
   });
@@ -299,6 +305,63 @@ describe('compaction stopped at each step', () => {
     mem.powerCut();
     const again = await rootOn(mem).openBox<unknown>('box');
     expect(again.toMap()).toEqual(expected);
+  });
+});
+
+describe('repair stopped at each step', () => {
+  it('never loses a record that was not hit, and never rewrites the file without a copy of it', async () => {
+    // Three frames, damage, three more: the repair copies the file aside, then rewrites it.
+    const writer = new MemoryFileSystem();
+    const setup = await rootOn(writer).openBox<unknown>('box');
+    for (let i = 0; i < 6; i++) await setup.put(`k${i}`, i);
+    await setup.put('k0', 'again');
+    const expected = setup.toMap();
+    await setup.close();
+    const whole = writer.fileContent(`${DIR}/box.vesk`) ?? new Uint8Array(0);
+    const damaged = whole.slice();
+    // A flipped bit in the fourth frame (k3), which nothing later replaces.
+    // Each of the first six frames: length 4, key 4 ("k" and a digit), float 9, checksum 4.
+    const fourth = 3 * 21;
+    damaged[fourth + 6] = (damaged[fourth + 6] ?? 0) ^ 0x10;
+    expected.delete('k3');
+
+    let completed = false;
+    let rewritten = 0;
+    let runs = 0;
+    for (let nth = 1; !completed; nth++) {
+      runs = nth;
+      const mem = new MemoryFileSystem();
+      await mem.createDirectory(DIR);
+      await mem.writeText(`${DIR}/box.vesk`, '');
+      const seed = await mem.open(`${DIR}/box.vesk`, { create: false });
+      await seed.write(damaged, 0);
+      await seed.close();
+
+      const dying = dyingAt(mem, nth);
+      await rootOn(dying.fs)
+        .openBox<unknown>('box')
+        .catch(() => undefined);
+      completed = !dying.died();
+      const label = `died at call ${nth}`;
+      const file = mem.fileContent(`${DIR}/box.vesk`);
+      const copies = [...mem.snapshot()].filter(([path]) => path.includes('.damaged-'));
+      // The file is either untouched, or rewritten after a whole copy was kept.
+      const untouched =
+        file !== undefined && file.length === damaged.length && file.every((b, i) => b === damaged[i]);
+      if (!untouched) rewritten += 1;
+      if (!untouched)
+        expect(
+          copies.some(
+            ([, bytes]) => bytes.length === damaged.length && bytes.every((b, i) => b === damaged[i]),
+          ),
+          label,
+        ).toBe(true);
+      expect(await contentAfterRestart(mem), label).toEqual(expected);
+      expect(nth).toBeLessThan(100);
+    }
+    // Deaths late in the repair, and the run that finished, left the file rewritten.
+    expect(rewritten).toBeGreaterThan(1);
+    expect(rewritten).toBeLessThan(runs);
   });
 });
 

@@ -143,7 +143,8 @@ export class StorageBackendVm {
    * or undefined when the file needed none (a cut tail is no repair).
    * @throws the lock error when another holder has the box (VESK_LOCKED); the decoding error of an
    *   intact frame (VESK_DECODE) unless `skipUndecodable`; the platform's error of reading, of
-   *   copying the file aside or of rewriting it. On any of these the box file is as it was.
+   *   copying the file aside or of rewriting it. The box file is as it was unless the rewrite had
+   *   already replaced it, which happens only after the copy aside is complete and flushed.
    */
   async initialize(
     registry: TypeRegistry,

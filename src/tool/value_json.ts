@@ -1,9 +1,9 @@
 // The JSON form of engine values used by the `vesk` tool: each kind says what it is, so that a
 // dump loads back into exactly the same stored kinds.
 
-import { RECORD_KINDS } from '../../models/record_kinds.ts';
-import { DateTime, DateTimeWithoutTZ } from '../../platform/date_time.ts';
-import { BigIntValue, TypedList, type VeskKey, VeskListImpl } from '../src/index.ts';
+import { RECORD_KINDS } from '../models/record_kinds.ts';
+import { DateTime, DateTimeWithoutTZ } from '../platform/date_time.ts';
+import { BigIntValue, TypedList, type VeskKey, VeskListImpl } from '../vesk/src/index.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -52,8 +52,8 @@ export function valueToJson(value: unknown): Json {
   if (value instanceof DateTime) return { dateTime: String(value.ms), utc: value.isUtc };
   if (value instanceof BigIntValue) return { bigInt: value.value.toString() };
   for (const kind of RECORD_KINDS) {
-    if (Object.getPrototypeOf(value) !== kind.type.prototype) continue;
     const { table } = kind;
+    if (table === undefined || Object.getPrototypeOf(value) !== kind.type.prototype) continue;
     const record = value as Record<string, unknown>;
     const fields: Record<string, Json> = {};
     table.fields.forEach((f, j) => {
@@ -161,7 +161,7 @@ export function valueFromJson(json: unknown): unknown {
     case 'bigInt':
       return new BigIntValue(decimal(body));
   }
-  const table = RECORD_KINDS.find((k) => k.table.name === tag)?.table;
+  const table = RECORD_KINDS.find((k) => k.table?.name === tag)?.table;
   if (table === undefined || entries.length !== 1) return fail('unknown value form', json);
   if (!isObject(body)) return fail(`${tag} needs its fields`, body);
   // The stored values by field number, checked as a box read checks them.

@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../models/adapters.ts';
-import { Group } from '../../models/group.ts';
-import { Lesson } from '../../models/lesson.ts';
-import { Student } from '../../models/student.ts';
-import { DateTime, DateTimeWithoutTZ } from '../../platform/date_time.ts';
-import { NodeFileSystem } from '../../platform/fs/node_file_system.ts';
-import { BigIntValue, TypedList, VeskImpl, type VeskKey, VeskListImpl } from '../src/index.ts';
+import { GroupAdapter, LessonAdapter, StudentAdapter } from '../models/adapters.ts';
+import { Group } from '../models/group.ts';
+import { Lesson } from '../models/lesson.ts';
+import { Student } from '../models/student.ts';
+import { DateTime, DateTimeWithoutTZ } from '../platform/date_time.ts';
+import { NodeFileSystem } from '../platform/fs/node_file_system.ts';
+import { BigIntValue, TypedList, VeskImpl, type VeskKey, VeskListImpl } from '../vesk/src/index.ts';
 import { main } from './vesk_cli.ts';
 
 let dir: string;
@@ -208,24 +208,110 @@ describe('vesk verify', () => {
       live: 1,
       dead: 2,
       recoveryOffset: -1,
+      damaged: [],
+      undecodable: [],
     });
   });
 
-  it('exits 2 with the error on an intact frame it cannot decode, through the installed command', async () => {
-    // An intact deletion-length frame whose key type byte is 7: 0B 00 00 00, 07, 01, 61, then its CRC-32.
-    const body = Buffer.from([0x0b, 0, 0, 0, 0x07, 0x01, 0x61]);
+  it('prints its report also for an intact frame it cannot decode, through the installed command', async () => {
     const file = join(dir, 'bad.vesk');
-    await writeFile(file, Buffer.concat([body, crc(body)]));
+    await writeFile(file, undecodableFrame());
     const failed = await promisify(execFile)(process.execPath, ['bin/vesk.mjs', 'verify', file]).catch(
       (e: { code: number; stdout: string; stderr: string }) => e,
     );
-    expect(failed).toMatchObject({ code: 2, stdout: '' });
-    expect((failed as { stderr: string }).stderr).toContain(
-      'Unsupported key type. Frame might be corrupted.',
-    );
-    expect(await readFile(file)).toEqual(Buffer.concat([body, crc(body)]));
+    expect(failed).toMatchObject({ code: 2 });
+    const { stdout, stderr } = failed as { stdout: string; stderr: string };
+    expect(JSON.parse(stdout)).toEqual({
+      frames: 1,
+      live: 0,
+      dead: 0,
+      recoveryOffset: -1,
+      damaged: [],
+      undecodable: [{ offset: 0, length: 11, error: 'Unsupported key type. Frame might be corrupted.' }],
+    });
+    expect(stderr).toContain('Unsupported key type. Frame might be corrupted.');
+    expect(await readFile(file)).toEqual(undecodableFrame());
+  }, 30_000);
+
+  it('prints its report also for a file it cannot read', async () => {
+    const result = await run(['verify', join(dir, 'missing.vesk')]);
+    expect(result.code).toBe(2);
+    expect(JSON.parse(result.out).error).toContain('ENOENT');
+  });
+});
+
+/** Five records a to e, one frame each; gives the file's bytes and where each frame starts. */
+async function fiveFrames(): Promise<{ file: string; bytes: Buffer; starts: number[] }> {
+  const file = join(dir, 'five.vesk');
+  await run(
+    ['load', file],
+    ['a', 'b', 'c', 'd', 'e'].map((k, i) => `{"key":"${k}","value":${i + 0.5}}`),
+  );
+  const bytes = await readFile(file);
+  const starts: number[] = [];
+  for (let at = 0; at < bytes.length; at += bytes.readUInt32LE(at)) starts.push(at);
+  return { file, bytes, starts };
+}
+
+const line = (k: string, v: number) => `{"key":"${k}","value":${v}}`;
+
+describe('vesk dump of a damaged file', () => {
+  it.each([
+    [
+      'a flipped bit in the middle frame',
+      (b: Buffer, s: number[]) => {
+        const c = Buffer.from(b);
+        c[(s[2] as number) + 6] = (c[(s[2] as number) + 6] as number) ^ 1;
+        return c;
+      },
+      1,
+      ['a', 'b', 'd', 'e'],
+      (s: number[]) => `damaged bytes ${s[2]} to ${s[3]} skipped`,
+    ],
+    [
+      'a torn tail',
+      (b: Buffer, s: number[]) => b.subarray(0, (s[4] as number) + 5),
+      1,
+      ['a', 'b', 'c', 'd'],
+      (s: number[]) => `damaged tail from byte ${s[4]} (recovery offset)`,
+    ],
+    [
+      'an intact frame that cannot be decoded',
+      (b: Buffer, s: number[]) => Buffer.concat([b.subarray(0, s[2]), undecodableFrame(), b.subarray(s[2])]),
+      2,
+      ['a', 'b', 'c', 'd', 'e'],
+      (s: number[]) => `frame at ${s[2]} (11 bytes) skipped: Unsupported key type.`,
+    ],
+  ] as const)('%s: prints the intact records, warns and exits %s', async (_, damage, code, keys, warning) => {
+    const { file, bytes, starts } = await fiveFrames();
+    const damaged = damage(bytes, starts);
+    await writeFile(file, damaged);
+    const result = await run(['dump', file]);
+    expect(result.code).toBe(code);
+    expect(result.out).toBe(keys.map((k) => `${line(k, 'abcde'.indexOf(k) + 0.5)}\n`).join(''));
+    expect(result.err).toContain(warning(starts));
+    expect(await readFile(file)).toEqual(damaged);
+  });
+
+  it('ends quietly when the reader closes the pipe early', async () => {
+    const file = join(dir, 'long.vesk');
+    // Far more output than a pipe holds, so that writes go on after the reader has gone.
+    const lines = Array.from({ length: 4000 }, (_, i) => `{"key":"k${i}","value":"${'x'.repeat(100)}"}`);
+    expect((await run(['load', file], lines)).code).toBe(0);
+    const { stdout, stderr } = await promisify(execFile)('sh', [
+      '-c',
+      `"${process.execPath}" bin/vesk.mjs dump "${file}" | head -1`,
+    ]);
+    expect(stdout).toBe(`${lines[0]}\n`);
+    expect(stderr).toBe('');
   }, 30_000);
 });
+
+/** An intact deletion-length frame whose key type byte is 7: 0B 00 00 00, 07, 01, 61, then its CRC-32. */
+function undecodableFrame(): Buffer {
+  const body = Buffer.from([0x0b, 0, 0, 0, 0x07, 0x01, 0x61]);
+  return Buffer.concat([body, crc(body)]);
+}
 
 function crc(bytes: Uint8Array): Buffer {
   let c = 0xffffffff;

@@ -1,22 +1,19 @@
 // The `vesk` command: checks, dumps and loads box files from the shell.
-//   vesk verify FILE   {"frames", "live", "dead", "recoveryOffset"}; exit 0 clean, 1 damaged tail,
-//                      2 an intact frame that cannot be decoded. Never changes the file.
-//   vesk dump FILE     one {"key", "value"} line per live key in key order (a damaged tail is ignored).
+//   vesk verify FILE   one JSON object {"frames", "live", "dead", "recoveryOffset", "damaged",
+//                      "undecodable"}, printed on every exit; never changes the file.
+//   vesk dump FILE     one {"key", "value"} line per live key in key order. Damage is stepped over:
+//                      the intact frames before and after it are dumped, and stderr says where it
+//                      was.
 //   vesk load FILE     puts (or, for {"key", "deleted": true}, deletes) each stdin line in order.
+// Exit codes: 0 clean; 1 damage (a torn tail or damaged bytes between intact frames); 2 an intact
+// frame that cannot be decoded, or the file could not be read; 64 a wrong command line.
 
 import { readFile } from 'node:fs/promises';
 import { basename, dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { GroupAdapter, LessonAdapter, StudentAdapter } from '../../models/adapters.ts';
-import { Group } from '../../models/group.ts';
-import { Lesson } from '../../models/lesson.ts';
-import { Student } from '../../models/student.ts';
-import { NodeFileSystem } from '../../platform/fs/node_file_system.ts';
-import type { Frame } from '../src/binary/frame.ts';
-import { FrameHelper } from '../src/binary/frame_helper.ts';
-import { ChangeNotifier } from '../src/box/change_notifier.ts';
-import { Keystore } from '../src/box/keystore.ts';
-import { VeskImpl } from '../src/index.ts';
+import { RECORD_KINDS } from '../models/record_kinds.ts';
+import { NodeFileSystem } from '../platform/fs/node_file_system.ts';
+import { ChangeNotifier, FrameHelper, Keystore, VeskImpl } from '../vesk/src/index.ts';
 import { keyFromJson, stringify, valueFromJson, valueToJson } from './value_json.ts';
 
 export interface CliIo {
@@ -27,43 +24,81 @@ export interface CliIo {
 
 const USAGE = 'usage: vesk verify FILE | vesk dump FILE | vesk load FILE < lines';
 
+/** An engine root that knows every record kind the app stores. */
 function engine(): VeskImpl {
   const vesk = new VeskImpl();
-  vesk.registerAdapter(new StudentAdapter(), Student);
-  vesk.registerAdapter(new GroupAdapter(), Group);
-  vesk.registerAdapter(new LessonAdapter(), Lesson);
+  for (const kind of RECORD_KINDS) vesk.registerAdapter(kind.adapter, kind.type);
   return vesk;
 }
 
-/** A key store that counts the frames replayed into it. */
-class CountingKeystore extends Keystore {
-  frameCount = 0;
-  override insert(frame: Frame, notify = true): Frame | undefined {
-    this.frameCount += 1;
-    return super.insert(frame, notify);
-  }
+/** What a walk over a whole file found, without changing it. */
+interface Replay {
+  store: Keystore;
+  scan: ReturnType<typeof FrameHelper.scanFrames>;
 }
 
-async function replay(file: string): Promise<{ store: CountingKeystore; recoveryOffset: number }> {
+/** Replays every intact frame of the file, stepping over damage and frames that do not decode. */
+async function replay(file: string): Promise<Replay> {
   const bytes = new Uint8Array(await readFile(file));
-  const store = new CountingKeystore({}, new ChangeNotifier());
-  const recoveryOffset = FrameHelper.framesFromBytes(bytes, store, engine());
-  return { store, recoveryOffset };
+  const store = new Keystore({}, new ChangeNotifier());
+  const scan = FrameHelper.scanFrames(bytes, store, engine(), { skipUndecodable: true });
+  return { store, scan };
+}
+
+function exitCode({ scan }: Replay): number {
+  if (scan.undecodable.length > 0) return 2;
+  return scan.recoveryOffset !== -1 || scan.damaged.length > 0 ? 1 : 0;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function verify(file: string, io: CliIo): Promise<number> {
-  const { store, recoveryOffset } = await replay(file);
+  let found: Replay;
+  try {
+    found = await replay(file);
+  } catch (error) {
+    io.out(`${stringify({ error: errorText(error) })}\n`);
+    throw error;
+  }
+  const { store, scan } = found;
   io.out(
-    `${stringify({ frames: store.frameCount, live: store.length, dead: store.deletedEntries, recoveryOffset })}\n`,
+    `${stringify({
+      frames: scan.frames + scan.undecodable.length,
+      live: store.length,
+      dead: store.deletedEntries,
+      recoveryOffset: scan.recoveryOffset,
+      damaged: scan.damaged.map((d) => ({ start: d.start, end: d.end })),
+      undecodable: scan.undecodable.map((u) => ({
+        offset: u.offset,
+        length: u.length,
+        error: errorText(u.error),
+      })),
+    })}\n`,
   );
-  return recoveryOffset === -1 ? 0 : 1;
+  for (const u of scan.undecodable) io.err(`vesk verify: frame at ${u.offset}: ${errorText(u.error)}\n`);
+  return exitCode(found);
+}
+
+/** Says on stderr what the walk stepped over, before any output, so that a cut-off pipe still shows it. */
+function warn(command: string, { scan }: Replay, io: CliIo): void {
+  for (const d of scan.damaged)
+    io.err(`vesk ${command}: damaged bytes ${d.start} to ${d.end} skipped; intact frames follow\n`);
+  for (const u of scan.undecodable)
+    io.err(`vesk ${command}: frame at ${u.offset} (${u.length} bytes) skipped: ${errorText(u.error)}\n`);
+  if (scan.recoveryOffset !== -1)
+    io.err(
+      `vesk ${command}: damaged tail from byte ${scan.recoveryOffset} (recovery offset); nothing intact after it\n`,
+    );
 }
 
 async function dump(file: string, io: CliIo): Promise<number> {
-  const { store } = await replay(file);
-  for (const frame of store.frames)
+  const found = await replay(file);
+  warn('dump', found, io);
+  for (const frame of found.store.frames)
     io.out(`${stringify({ key: frame.key, value: valueToJson(frame.value) })}\n`);
-  return 0;
+  return exitCode(found);
 }
 
 async function load(file: string, io: CliIo): Promise<number> {

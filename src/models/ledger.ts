@@ -1,0 +1,314 @@
+// What each student owes and has paid, month by month, worked out from the stored records alone:
+// the students, their groups, the payments and the amount history. Nothing here is stored; a ledger
+// is built once per change of those lists, and every question after that (a month's statuses, the
+// totals, the arrears) is a lookup in the maps built here, with month-wide answers kept per month.
+//
+// The rules:
+// - A student owes from the first month of their amount history (the month they were added, or the
+//   month this ledger first saw a student who was there before it) and owes in each month the
+//   amount in force that month: the latest change made in or before it.
+// - A student whose group is archived owes up to and including the month of archiving, not after.
+//   A student who is removed owes nothing any more; their payments stay and are listed apart.
+// - A month's status: amount 0 is exempt; paid in full (perhaps with a surplus, which stays in its
+//   own month); partly paid with what remains; or unpaid.
+// - Sums are taken from the stored payments; what remains and what is over are rounded to cents so
+//   that 33.3 + 33.3 + 33.4 pays 100 in full.
+
+import { DateTime } from '../platform/date_time.ts';
+import type { AmountChange } from './amount_change.ts';
+import type { Group } from './group.ts';
+import { addMonths, type Month, monthOfDateTime, monthRange } from './month.ts';
+import type { Payment } from './payment.ts';
+import type { Student } from './student.ts';
+
+export type PaymentStatusKind = 'paid' | 'partial' | 'unpaid' | 'exempt';
+
+/** One student's standing for one month in which they owe. */
+export interface MonthStatus {
+  readonly month: Month;
+  readonly kind: PaymentStatusKind;
+  /** The amount in force that month. */
+  readonly due: number;
+  /** The sum of the payments for that month. */
+  readonly paid: number;
+  /** What is still owed; 0 unless partial or unpaid. */
+  readonly remaining: number;
+  /** What was paid beyond the amount; 0 unless paid (or exempt) with more. */
+  readonly surplus: number;
+}
+
+export interface Totals {
+  expected: number;
+  collected: number;
+  /** The sum over the students of what each still owes: one's surplus does not cover another. */
+  outstanding: number;
+}
+
+export interface GroupTotals extends Totals {
+  /** The group's id; null for students whose group is not among the groups. */
+  readonly groupId: string | null;
+  readonly group: Group | null;
+}
+
+export interface OwingStudent {
+  readonly student: Student;
+  readonly status: MonthStatus;
+}
+
+export interface StudentArrears {
+  readonly student: Student;
+  /** The earlier months still owed, oldest first. */
+  readonly months: readonly MonthStatus[];
+  readonly total: number;
+}
+
+export interface MonthSummary {
+  readonly month: Month;
+  readonly totals: Totals;
+  /** The groups in the groups' order, then students without a group, when there are any. */
+  readonly groups: readonly GroupTotals[];
+  /** Students who owe something for the month, in the students' order. */
+  readonly owing: readonly OwingStudent[];
+  /** Payments for the month of students who no longer exist (counted in `collected`). */
+  readonly removedStudentPayments: readonly Payment[];
+}
+
+export interface LedgerInput {
+  readonly students: readonly Student[];
+  readonly groups: readonly Group[];
+  readonly payments: readonly Payment[];
+  readonly amountChanges: readonly AmountChange[];
+  /** The month a group was archived in, or null while it is not archived. */
+  readonly archivedMonthOf?: (group: Group) => Month | null;
+}
+
+/**
+ * The month a group was archived in, read from the group's archive date when its record carries
+ * one; null for a group that is not archived.
+ */
+export function archivedMonthOfGroup(group: Group): Month | null {
+  const at = (group as { archivedAt?: unknown }).archivedAt;
+  return at instanceof DateTime ? monthOfDateTime(at) : null;
+}
+
+/** Rounds to whole cents. */
+export function roundCents(x: number): number {
+  return Math.round(x * 100) / 100 + 0;
+}
+
+function byMonthThenReceived(a: Payment, b: Payment): number {
+  if (a.month !== b.month) return a.month < b.month ? -1 : 1;
+  return a.receivedAt.ms - b.receivedAt.ms;
+}
+
+/** The status of a month in which `due` is owed and `paid` has come in. */
+export function statusOf(month: Month, due: number, paid: number): MonthStatus {
+  if (due === 0) return { month, kind: 'exempt', due, paid, remaining: 0, surplus: roundCents(paid) };
+  const remaining = roundCents(due - paid);
+  if (remaining <= 0) return { month, kind: 'paid', due, paid, remaining: 0, surplus: -remaining + 0 };
+  return { month, kind: paid > 0 ? 'partial' : 'unpaid', due, paid, remaining, surplus: 0 };
+}
+
+export class Ledger {
+  private readonly _students: readonly Student[];
+  private readonly _groups: readonly Group[];
+  private readonly _studentById = new Map<string, Student>();
+  private readonly _groupById = new Map<string, Group>();
+  /** Per student, the amount changes in month order. */
+  private readonly _changes = new Map<string, AmountChange[]>();
+  /** Per student, per month, the sum paid. */
+  private readonly _paid = new Map<string, Map<Month, number>>();
+  /** Per student, the payments in month order, then by when they came in. */
+  private readonly _paymentsOf = new Map<string, Payment[]>();
+  /** Per month, the sum of every payment for it (removed students' too). */
+  private readonly _collected = new Map<Month, number>();
+  private readonly _archivedMonth = new Map<string, Month>();
+  private readonly _summaries = new Map<Month, MonthSummary>();
+  private readonly _arrears = new Map<Month, readonly StudentArrears[]>();
+
+  constructor(input: LedgerInput) {
+    this._students = input.students;
+    this._groups = input.groups;
+    for (const s of input.students) this._studentById.set(s.id, s);
+    for (const g of input.groups) {
+      this._groupById.set(g.id, g);
+      const archived = input.archivedMonthOf?.(g) ?? null;
+      if (archived !== null) this._archivedMonth.set(g.id, archived);
+    }
+    for (const c of input.amountChanges) {
+      const list = this._changes.get(c.studentId);
+      if (list) list.push(c);
+      else this._changes.set(c.studentId, [c]);
+    }
+    for (const list of this._changes.values()) {
+      list.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
+    }
+    for (const p of input.payments) {
+      let months = this._paid.get(p.studentId);
+      if (!months) {
+        months = new Map();
+        this._paid.set(p.studentId, months);
+      }
+      months.set(p.month, (months.get(p.month) ?? 0) + p.amount);
+      const list = this._paymentsOf.get(p.studentId);
+      if (list) list.push(p);
+      else this._paymentsOf.set(p.studentId, [p]);
+      this._collected.set(p.month, (this._collected.get(p.month) ?? 0) + p.amount);
+    }
+    for (const list of this._paymentsOf.values()) list.sort(byMonthThenReceived);
+  }
+
+  student(id: string): Student | undefined {
+    return this._studentById.get(id);
+  }
+
+  /** The first month the student owes, or null when the ledger has no amount for them yet. */
+  startMonth(studentId: string): Month | null {
+    return this._changes.get(studentId)?.[0]?.month ?? null;
+  }
+
+  /** The student's latest amount in the history, or null when there is none. */
+  latestAmount(studentId: string): number | null {
+    const changes = this._changes.get(studentId);
+    return changes?.[changes.length - 1]?.amount ?? null;
+  }
+
+  /** The last month the student owes: that of their group's archiving, or null for no end. */
+  endMonth(student: Student): Month | null {
+    return this._archivedMonth.get(student.groupId) ?? null;
+  }
+
+  /** The amount in force for the student in `month`, or null when they do not owe that month. */
+  dueFor(student: Student, month: Month): number | null {
+    const changes = this._changes.get(student.id);
+    if (!changes || changes.length === 0) return null;
+    const end = this.endMonth(student);
+    if (end !== null && month > end) return null;
+    let due: number | null = null;
+    for (const c of changes) {
+      if (c.month > month) break;
+      due = c.amount;
+    }
+    return due;
+  }
+
+  /** What was paid for the student's month. */
+  paidFor(studentId: string, month: Month): number {
+    return this._paid.get(studentId)?.get(month) ?? 0;
+  }
+
+  /** The student's status for `month`, or null when they do not owe that month. */
+  status(studentId: string, month: Month): MonthStatus | null {
+    const student = this._studentById.get(studentId);
+    if (!student) return null;
+    const due = this.dueFor(student, month);
+    return due === null ? null : statusOf(month, due, this.paidFor(studentId, month));
+  }
+
+  /** The student's payments, in month order, then by when they came in. */
+  paymentsOf(studentId: string): readonly Payment[] {
+    return this._paymentsOf.get(studentId) ?? [];
+  }
+
+  /** The payments whose student no longer exists, in month order. */
+  removedStudentPayments(): Payment[] {
+    const out: Payment[] = [];
+    for (const [studentId, list] of this._paymentsOf)
+      if (!this._studentById.has(studentId)) out.push(...list);
+    return out.sort(byMonthThenReceived);
+  }
+
+  /** Each month the student owes from their first up to `last`, oldest first. */
+  studentMonths(studentId: string, last: Month): MonthStatus[] {
+    const student = this._studentById.get(studentId);
+    const start = this.startMonth(studentId);
+    if (!student || start === null) return [];
+    const end = this.endMonth(student);
+    const to = end !== null && end < last ? end : last;
+    const changes = this._changes.get(studentId) ?? [];
+    const paid = this._paid.get(studentId);
+    const out: MonthStatus[] = [];
+    let next = 0;
+    let due = 0;
+    for (const month of monthRange(start, to)) {
+      while (next < changes.length && (changes[next] as AmountChange).month <= month) {
+        due = (changes[next] as AmountChange).amount;
+        next++;
+      }
+      out.push(statusOf(month, due, paid?.get(month) ?? 0));
+    }
+    return out;
+  }
+
+  /** The totals, the groups' totals and who owes, for one month. */
+  monthSummary(month: Month): MonthSummary {
+    const cached = this._summaries.get(month);
+    if (cached) return cached;
+    const byGroup = new Map<string | null, GroupTotals>();
+    for (const g of this._groups)
+      byGroup.set(g.id, { groupId: g.id, group: g, expected: 0, collected: 0, outstanding: 0 });
+    const owing: OwingStudent[] = [];
+    const totals: Totals = { expected: 0, collected: 0, outstanding: 0 };
+    for (const student of this._students) {
+      const status = this.status(student.id, month);
+      const paid = status?.paid ?? this.paidFor(student.id, month);
+      const key = this._groupById.has(student.groupId) ? student.groupId : null;
+      let row = byGroup.get(key);
+      if (!row) {
+        row = { groupId: null, group: null, expected: 0, collected: 0, outstanding: 0 };
+        byGroup.set(null, row);
+      }
+      row.collected += paid;
+      if (status === null) continue;
+      row.expected += status.due;
+      row.outstanding += status.remaining;
+      totals.expected += status.due;
+      totals.outstanding += status.remaining;
+      if (status.remaining > 0) owing.push({ student, status });
+    }
+    totals.collected = this._collected.get(month) ?? 0;
+    const removedStudentPayments = this.removedStudentPayments().filter((p) => p.month === month);
+    const summary: MonthSummary = {
+      month,
+      totals: roundTotals(totals),
+      groups: [...byGroup.values()].map((g) => ({ ...g, ...roundTotals(g) })),
+      owing,
+      removedStudentPayments,
+    };
+    this._summaries.set(month, summary);
+    return summary;
+  }
+
+  /** Per student, the months before `month` still owed (oldest first); students without any are left out. */
+  arrearsBefore(month: Month): readonly StudentArrears[] {
+    const cached = this._arrears.get(month);
+    if (cached) return cached;
+    const out: StudentArrears[] = [];
+    const last = addMonths(month, -1);
+    for (const student of this._students) {
+      const start = this.startMonth(student.id);
+      if (start === null || start > last) continue;
+      const months = this.studentMonths(student.id, last).filter((s) => s.remaining > 0);
+      if (months.length === 0) continue;
+      out.push({ student, months, total: roundCents(months.reduce((sum, s) => sum + s.remaining, 0)) });
+    }
+    this._arrears.set(month, out);
+    return out;
+  }
+
+  /** Expected and collected for the `count` months up to and including `last`, oldest first. */
+  series(last: Month, count = 12): Array<{ month: Month; expected: number; collected: number }> {
+    return monthRange(addMonths(last, 1 - count), last).map((month) => {
+      const { expected, collected } = this.monthSummary(month).totals;
+      return { month, expected, collected };
+    });
+  }
+}
+
+function roundTotals<T extends Totals>(t: T): Totals {
+  return {
+    expected: roundCents(t.expected),
+    collected: roundCents(t.collected),
+    outstanding: roundCents(t.outstanding),
+  };
+}

@@ -1,0 +1,14 @@
+// The sections shown on a student's page below the student's details, in this order. A feature
+// that has something to show per student (payments, attendance) adds one entry here; the page
+// gives each the student as it is stored now.
+
+import type { ComponentType } from 'react';
+import type { Student } from '../models/student.ts';
+
+export interface StudentPageSection {
+  /** Unique among the sections; React's key. */
+  readonly key: string;
+  readonly Component: ComponentType<{ student: Student }>;
+}
+
+export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [];
