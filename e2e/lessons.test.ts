@@ -245,6 +245,23 @@ test('attendance, notes, cancel, move, extra, holiday, a changed timetable and t
     await tap(page.getByRole('button', { name: 'تراجع' }));
     await expect(lessonCards(page)).toHaveCount(1);
   });
+
+  await test.step("two days on, the student page shows the month's attendance and the date missed", async () => {
+    await page.clock.setSystemTime(new Date('2026-12-18T10:00:00+02:00'));
+    await openTab(page, 'المجموعات');
+    await tap(page.locator(`[data-group-id="${GROUP_ID}"] [aria-expanded]`));
+    await tap(page.getByRole('button', { name: 'طالب 2', exact: true }));
+    const section = page.locator('[data-student-attendance]');
+    // Held: Thursday 16:00 with its ticks; the extra lesson at 10:30 was never marked, so it says nothing.
+    await expect(section.locator('[data-month="2026-12"]')).toContainText('ديسمبر 2026');
+    await expect(section.locator('[data-month-count]')).toHaveText('حضر 0 من 1');
+    await expect(section.locator('[data-missed]')).toHaveText('غاب: 2026/12/17');
+    await section.scrollIntoViewIfNeeded();
+    await shot(page, '12_student_attendance');
+    await tap(page.getByRole('button', { name: 'رجوع' }));
+    await tap(page.getByRole('button', { name: 'طالب 1', exact: true }));
+    await expect(page.locator('[data-student-attendance] [data-month-count]')).toHaveText('حضر 1 من 1');
+  });
 });
 
 test.describe('at 360×640 nothing clips', () => {
