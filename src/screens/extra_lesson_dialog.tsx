@@ -28,7 +28,7 @@ const TIME_TAKEN_TEXT = 'للمجموعة درس في هذا الوقت';
 
 export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: () => void }) {
   const app = useAppProviderRead();
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const pickers = usePickers();
