@@ -148,6 +148,8 @@ export function GroupsScreen() {
                 placeholder={SEARCH_LABEL}
                 size="small"
                 fullWidth
+                // A fingertip's height for the field itself, not just its frame.
+                sx={{ '& .MuiInputBase-input': { py: '10.5px' } }}
                 slotProps={{
                   htmlInput: {
                     'aria-label': SEARCH_LABEL,
