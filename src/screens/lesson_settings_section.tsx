@@ -6,20 +6,12 @@ import Switch from '@mui/material/Switch';
 import { alpha } from '@mui/material/styles';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
-import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_theme.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { topUpLessons } from './lesson_generation.ts';
 import { spanText } from './timetable_lessons_offer.tsx';
 
 export const AUTO_GENERATE_LABEL = 'إنشاء الدروس تلقائياً';
-
-/** The toolkit's switch with a thumb target as tall as a finger: 44 px instead of 38, track unchanged. */
-const FINGER_SIZED_SWITCH = {
-  width: 64,
-  height: MIN_TAP_TARGET,
-  padding: '15px',
-  '& .MuiSwitch-switchBase': { padding: '12px' },
-} as const;
 
 export function LessonSettingsSection() {
   const app = useAppProviderRead();
@@ -37,9 +29,7 @@ export function LessonSettingsSection() {
       <FormControlLabel
         sx={{ display: 'flex', justifyContent: 'space-between', marginInline: 0, gap: '8px' }}
         labelPlacement="start"
-        control={
-          <Switch checked={on} onChange={(event) => toggle(event.target.checked)} sx={FINGER_SIZED_SWITCH} />
-        }
+        control={<Switch checked={on} onChange={(event) => toggle(event.target.checked)} />}
         label={
           <Box>
             <Box sx={{ fontWeight: 600 }}>{AUTO_GENERATE_LABEL}</Box>
