@@ -205,6 +205,14 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                 sx={{
                   width: '100%',
                   boxSizing: 'border-box',
+                  // At the far end of the bar in either direction.
+                  '& .MuiSnackbarContent-action': {
+                    marginLeft: 0,
+                    marginRight: 0,
+                    marginInlineStart: 'auto',
+                    paddingLeft: 0,
+                    paddingInlineStart: '16px',
+                  },
                   backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
                   color: AppColors.white,
                   fontSize: '14px',
