@@ -23,6 +23,7 @@ import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { STUDENT_PAGE_SECTIONS, type StudentPageSection } from './student_page_sections.ts';
@@ -60,6 +61,7 @@ export function StudentPage({
   const group = useAppSelector((state) =>
     student === null ? null : (state.groups.find((g) => g.id === student.groupId) ?? null),
   );
+  const amountText = useAmountText();
   const [editing, setEditing] = useState(false);
   const [openings, setOpenings] = useState(0);
 
@@ -91,7 +93,7 @@ export function StudentPage({
               {group?.archived ? ' (مؤرشفة)' : ''}
             </Detail>
             <Detail label="المبلغ الشهري">
-              <bdi>{`${formatStandardNumber(student.monthlyPayment)} ر.س`}</bdi>
+              <bdi>{amountText(student.monthlyPayment)}</bdi>
             </Detail>
             <Detail label="رقم الهاتف">
               {student.phone === '' ? (

@@ -32,6 +32,8 @@ it('fails before init, then opens one box per record kind in the documents direc
     'lesson_changes.vesk',
     'lessons.vesk',
     'payments.vesk',
+    'receipts.vesk',
+    'reminders.vesk',
     'settings.vesk',
     'students.vesk',
   ]);
