@@ -22,6 +22,7 @@ import { requestPersistentStorage } from './platform/storage_persistence.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
+import { RepairNotice } from './screens/repair_notice.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
 import { AppColors, AppTheme } from './theme/app_theme.ts';
@@ -41,6 +42,7 @@ export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
         <CssBaseline />
         <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <RepairNotice />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>

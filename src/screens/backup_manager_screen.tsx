@@ -36,10 +36,10 @@ import { useSaveBackupToDevice } from './backup_to_device.ts';
 const FLOATING_BUTTON_SPACE = 88;
 
 /**
- * Arabic text in this left-to-right page: its own direction for punctuation (a trailing ":" stays at
- * its end), but aligned like the page.
+ * Arabic text: its own direction for punctuation (a trailing ":" stays at its end), but aligned like
+ * the page.
  */
-const ARABIC_TEXT = { dir: 'auto', sx: { textAlign: 'left' } } as const;
+const ARABIC_TEXT = { dir: 'auto', sx: { textAlign: 'start' } } as const;
 
 type Confirmation = { kind: 'restore' | 'delete'; entry: DirectoryEntry };
 
@@ -50,6 +50,11 @@ export function BackupManagerScreen() {
   const isMounted = useMounted();
   const [backups, setBackups] = useState<DirectoryEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  /** The share done of a restore or an import that is running, or null. */
+  const [progress, setProgress] = useState<number | null>(null);
+  const showProgress = (share: number) => {
+    if (isMounted()) setProgress(share);
+  };
   const [folderPath, setFolderPath] = useState('');
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [confirmationOpen, setConfirmationOpen] = useState(false);
@@ -107,10 +112,12 @@ export function BackupManagerScreen() {
 
   const _performRestore = async (file: DirectoryEntry) => {
     setLoading(true);
+    setProgress(0);
     try {
-      const outcome = await backupService.restoreBackupFromFile(file.path);
+      const outcome = await backupService.restoreBackupFromFile(file.path, showProgress);
       if (!isMounted()) return;
       setLoading(false);
+      setProgress(null);
       // After a failed refill the boxes hold the old data again, or as much as could be put back.
       if (outcome.kind !== 'invalid') appProvider.loadData();
       const message = restoreMessage(outcome);
@@ -118,6 +125,7 @@ export function BackupManagerScreen() {
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
+      setProgress(null);
       showMessage(`فشل استعادة البيانات: ${String(error)}`, 'error');
     }
   };
@@ -150,11 +158,13 @@ export function BackupManagerScreen() {
       return;
     }
     setLoading(true);
+    setProgress(0);
     try {
       const text = await file.text();
       if (!isMounted()) return;
-      const outcome = await backupService.importBackup(file.name, text);
+      const outcome = await backupService.importBackup(file.name, text, showProgress);
       if (!isMounted()) return;
+      setProgress(null);
       const message = importMessage(outcome);
       showMessage(message.text, message.kind);
       if (outcome.kind === 'imported') void _loadBackups();
@@ -162,6 +172,7 @@ export function BackupManagerScreen() {
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
+      setProgress(null);
       showMessage(`فشل استيراد النسخة الاحتياطية: ${String(error)}`, 'error');
     }
   };
@@ -169,7 +180,7 @@ export function BackupManagerScreen() {
   const confirmRestore = confirmation?.kind === 'restore';
 
   return (
-    <Box dir="ltr" sx={{ height: '100%' }}>
+    <Box sx={{ height: '100%' }}>
       <PageScaffold
         title="إدارة النسخ الاحتياطية"
         floatingButton={
@@ -179,9 +190,7 @@ export function BackupManagerScreen() {
         }
       >
         {loading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <Busy progress={progress} />
         ) : (
           <Box
             sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}
@@ -193,7 +202,12 @@ export function BackupManagerScreen() {
               data-testid="backup-folder"
               sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
             >
-              <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)' }}>{folderPath}</Typography>
+              <Typography
+                dir="ltr"
+                sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}
+              >
+                {folderPath}
+              </Typography>
             </Box>
             <Button
               variant="outlined"
@@ -248,7 +262,7 @@ export function BackupManagerScreen() {
         data-testid="backup-import-input"
         onChange={(event) => void _importBackup(event)}
       />
-      <Dialog open={confirmationOpen} onClose={closeConfirmation} dir="ltr">
+      <Dialog open={confirmationOpen} onClose={closeConfirmation}>
         <DialogTitle {...ARABIC_TEXT}>
           {confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}
         </DialogTitle>
@@ -274,6 +288,32 @@ export function BackupManagerScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+    </Box>
+  );
+}
+
+/** The body while an operation runs: a spinner, and for a restore or an import the share done. */
+function Busy({ progress }: { progress: number | null }) {
+  const percent = progress === null ? null : Math.round(progress * 100);
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {percent === null ? (
+        <CircularProgress />
+      ) : (
+        <>
+          <CircularProgress variant="determinate" value={percent} aria-label="التقدم" />
+          <Typography data-testid="backup-progress">{`${percent}%`}</Typography>
+        </>
+      )}
     </Box>
   );
 }

@@ -42,6 +42,7 @@ import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentMonthStatus } from './student_month_status.tsx';
 import { StudentPage } from './student_page.tsx';
 
 export const GROUP_MENU_LABEL = 'خيارات المجموعة';
@@ -460,22 +461,27 @@ const StudentRow = memo(function StudentRow({
           slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
           sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
         />
-        <ButtonBase
-          onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: MIN_TAP_TARGET,
-            justifyContent: 'flex-start',
-            textAlign: 'start',
-            borderRadius: 1,
-            fontSize: 14,
-            fontFamily: 'inherit',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <NameText>{student.name}</NameText>
-        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <ButtonBase
+            onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: MIN_TAP_TARGET,
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              borderRadius: 1,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <NameText>{student.name}</NameText>
+          </ButtonBase>
+          <Box sx={{ display: 'flex' }}>
+            <StudentMonthStatus studentId={student.id} name={student.name} />
+          </Box>
+        </Box>
         <TextField
           variant="standard"
           value={shown}

@@ -51,8 +51,8 @@ export function useMonthReport(month: Month, groupId: string | null): MonthRepor
   );
 }
 
-export function MonthReportPage() {
-  const [month, setMonth] = useState(currentMonth);
+export function MonthReportPage({ initialMonth }: { initialMonth?: Month }) {
+  const [month, setMonth] = useState(() => initialMonth ?? currentMonth());
   const [groupId, setGroupId] = useState(ALL);
   const groups = useAppSelector((state) => state.groups);
   const report = useMonthReport(month, groupId === ALL ? null : groupId);

@@ -13,13 +13,12 @@ import { useMemo, useState } from 'react';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { type ReminderPlan, reminderPlan } from '../models/reminder_plan.ts';
-import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
+import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { MonthPicker } from './month_picker.tsx';
 import { ReminderActions } from './reminder_actions.tsx';
-import { studentPhone } from './student_phone.ts';
 
 export const REMINDERS_TITLE = 'تذكير أولياء الأمور';
 export const REMIND_ALL = 'تذكير الجميع';
@@ -27,20 +26,28 @@ export const NOBODY_OWES = 'لا أحد عليه مبلغ حتى هذا الشه
 
 /** The reminders for everyone who owes something up to `month`, in the students' order. */
 export function useReminderPlans(month: Month): readonly ReminderPlan[] {
-  const app = useAppProviderRead();
   const ledger = useAppSelector((state) => state.ledger);
   const settings = useAppSelector((state) => state.settings);
   const students = useAppSelector((state) => state.students);
   const groups = useAppSelector((state) => state.groups);
+  const details = useAppSelector((state) => state.studentDetails);
   return useMemo(() => {
     const names = new Map(groups.map((g) => [g.id, g.name]));
+    const phones = new Map(details.map((d) => [d.studentId, d.phone]));
     const plans: ReminderPlan[] = [];
     for (const s of students) {
-      const plan = reminderPlan(ledger, settings, s, studentPhone(app, s), names.get(s.groupId) ?? '', month);
+      const plan = reminderPlan(
+        ledger,
+        settings,
+        s,
+        phones.get(s.id) ?? '',
+        names.get(s.groupId) ?? '',
+        month,
+      );
       if (plan !== null) plans.push(plan);
     }
     return plans;
-  }, [app, ledger, settings, students, groups, month]);
+  }, [ledger, settings, students, groups, details, month]);
 }
 
 export function RemindersPage() {

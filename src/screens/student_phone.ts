@@ -3,7 +3,7 @@
 import type { Student } from '../models/student.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 
-/** The student's stored phone number; "" for none. */
-export function studentPhone(_state: AppProvider, student: Student): string {
-  return student.phone;
+/** The student's stored phone number (of the student or a guardian); "" for none. */
+export function studentPhone(state: AppProvider, student: Student): string {
+  return state.studentDetails.find((d) => d.studentId === student.id)?.phone ?? '';
 }

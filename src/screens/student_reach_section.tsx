@@ -9,7 +9,7 @@ import { currentMonth } from '../models/month.ts';
 import { receiptDay } from '../models/receipt_text.ts';
 import { reminderPlan } from '../models/reminder_plan.ts';
 import type { Student } from '../models/student.ts';
-import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
+import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
@@ -23,12 +23,11 @@ export const NOTHING_OWED = 'لا شيء عليه حتى هذا الشهر';
 export const NO_PAYMENTS = 'لا دفعات بعد';
 
 export function StudentReachSection({ student }: { student: Student }) {
-  const app = useAppProviderRead();
   const ledger = useAppSelector((state) => state.ledger);
   const settings = useAppSelector((state) => state.settings);
   const groupName = useAppSelector((state) => state.groups.find((g) => g.id === student.groupId)?.name ?? '');
   const amountText = useAmountText();
-  const phone = studentPhone(app, student);
+  const phone = useAppSelector((state) => studentPhone(state, student));
   const plan = useMemo(
     () => reminderPlan(ledger, settings, student, phone, groupName, currentMonth()),
     [ledger, settings, student, phone, groupName],

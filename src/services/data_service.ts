@@ -22,6 +22,9 @@ import {
 } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
 
+/** Records written to a new box file in one write while the boxes are replaced. */
+const REPLACE_SLICE = 5000;
+
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
 }
@@ -107,7 +110,7 @@ export class DataService {
       this.vesk.init(this.documentsDirectory, this.fileSystem);
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
-      await this._openAll({});
+      this._repairs = await this._openAll({});
     } catch (error) {
       this.failOpening(error);
       throw error;
@@ -124,7 +127,7 @@ export class DataService {
     this._setState({ status: 'failed', error, boxName: this._opening });
   }
 
-  /** What opening repaired, box by box, since the boxes were last opened. */
+  /** What opening repaired at start-up, box by box. */
   get repairs(): readonly OpenRepair[] {
     return this._repairs;
   }
@@ -137,7 +140,8 @@ export class DataService {
    * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
    * files that a crash interrupted. Boxes open already stay as they are.
    */
-  private async _openAll(options: BoxOpenOptions): Promise<void> {
+  private async _openAll(options: BoxOpenOptions): Promise<OpenRepair[]> {
+    const repairs: OpenRepair[] = [];
     await finishInterruptedSwap(
       this.fileSystem,
       this.documentsDirectory,
@@ -150,9 +154,10 @@ export class DataService {
       const box = await openBox(kind.boxName, kind.type as Constructor<unknown>, options);
       trackBoxWrites(box);
       const repair = (box as unknown as RepairedBox).repair;
-      if (repair !== undefined) this._repairs.push({ boxName: kind.boxName, ...repair });
+      if (repair !== undefined) repairs.push({ boxName: kind.boxName, ...repair });
     }
     this._opening = undefined;
+    return repairs;
   }
 
   private async _closeAll(): Promise<void> {
@@ -168,17 +173,17 @@ export class DataService {
    * @throws what opening throws; the open state then holds that failure.
    */
   async reopen(options: BoxOpenOptions = {}): Promise<readonly OpenRepair[]> {
-    const before = this._repairs.length;
+    let repairs: OpenRepair[];
     try {
       await this._closeAll();
-      await this._openAll(options);
+      repairs = await this._openAll(options);
     } catch (error) {
       this._setState({ status: 'failed', error, boxName: this._opening });
       this._opening = undefined;
       throw error;
     }
     this._setState({ status: 'ready' });
-    return this._repairs.slice(before);
+    return repairs;
   }
 
   /** The paths of the box files of the boxes that are not open (after a failed open, the damaged ones). */
@@ -202,7 +207,7 @@ export class DataService {
    */
   async replaceAllRecords(
     records: ReadonlyMap<RecordKind<unknown>, readonly unknown[]>,
-    options: { keepOld?: boolean } = {},
+    options: { keepOld?: boolean; onProgress?: (share: number) => void } = {},
   ): Promise<ReplaceOutcome> {
     const fs = this.fileSystem;
     const dir = this.documentsDirectory;
@@ -214,13 +219,25 @@ export class DataService {
     });
     try {
       await removeStaged(fs, dir, entries);
+      const total = Math.max(
+        1,
+        this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
+      );
+      let written = 0;
       for (const [i, kind] of this.kinds.entries()) {
         const staged = await this.vesk.openBox(
           stagedBoxName(kind.boxName),
           kind.type as Constructor<unknown>,
         );
         try {
-          await staged.putAll((records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const));
+          // In slices, so that the app answers and the share done can be shown between them.
+          const all = records.get(kind) ?? [];
+          for (let at = 0; at < all.length; at += REPLACE_SLICE) {
+            const slice = all.slice(at, at + REPLACE_SLICE);
+            await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
+            written += slice.length;
+            options.onProgress?.(written / total);
+          }
         } finally {
           await staged.close();
         }
