@@ -31,6 +31,7 @@ import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 import { LessonSettingsSection } from './lesson_settings_section.tsx';
+import { TeacherSettingsSection } from './teacher_settings_section.tsx';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
@@ -138,6 +139,7 @@ export function SettingsScreen() {
         />
       </GlassmorphicCard>
       <LessonSettingsSection />
+      <TeacherSettingsSection />
       <Typography
         data-testid="storage-persistence"
         sx={{ mt: 2, px: 1, fontSize: 12, color: granted === true ? DIMMED : AppColors.amber }}
