@@ -39,6 +39,7 @@ import { formatStandardNumber } from '../utils/number_format.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { StudentMonthStatus } from './student_month_status.tsx';
@@ -136,6 +137,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   const actions = useStudentRowActions();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
+  const amountText = useAmountText();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -214,7 +216,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 />
                 <InfoChip
                   icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                  text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
+                  text={amountText(group.monthlyFee)}
                 />
               </Box>
             </Box>

@@ -30,7 +30,7 @@ import { Group } from '../models/group.ts';
 import { currentMonth } from '../models/month.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
-import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_theme.ts';
 import { nameMatcher } from '../utils/arabic_search.ts';
 import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
@@ -148,8 +148,8 @@ export function GroupsScreen() {
                 placeholder={SEARCH_LABEL}
                 size="small"
                 fullWidth
-                // As tall as a fingertip, like every other thing to press.
-                sx={{ '& input': { height: MIN_TAP_TARGET, boxSizing: 'border-box', py: 0 } }}
+                // A fingertip's height for the field itself, not just its frame.
+                sx={{ '& .MuiInputBase-input': { py: '10.5px' } }}
                 slotProps={{
                   htmlInput: {
                     'aria-label': SEARCH_LABEL,

@@ -240,9 +240,9 @@ export function generateGroupLessons(
 }
 
 /**
- * Tops every group's lessons (an archived group's aside) up to the chosen span from its saved
- * timetable, in one write, when the setting asks for it. A group whose timetable has a bad time
- * gets the lessons before it.
+ * Tops every group's lessons up to the chosen span from its saved timetable, in one write, when
+ * the setting asks for it; archived groups get none. A group whose timetable has a bad time gets
+ * the lessons before it.
  * @returns how many lessons were made that did not exist before.
  */
 export async function topUpLessons(app: AppProvider, now: DateTime): Promise<number> {
