@@ -161,7 +161,10 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
     const write = app.setGroupArchived(group.id, true);
     report(write);
     void write.then(
-      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () =>
+        messageBar.showMessage(GROUP_ARCHIVED, 'success', {
+          action: { label: UNDO, onPress: () => report(app.setGroupArchived(group.id, false)) },
+        }),
       () => {},
     );
   };
