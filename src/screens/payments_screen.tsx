@@ -19,6 +19,7 @@ import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PaymentStatusChip } from './payment_status.tsx';
+import { PaymentsReachBar, StudentReminder } from './payments_reach.tsx';
 import { dayText, RECORD_PAYMENT_TITLE, RecordPaymentHost, useRecordPayment } from './record_payment.tsx';
 
 export const PAYMENTS_TITLE = 'المدفوعات';
@@ -36,6 +37,7 @@ const CHART_LEGEND_HEIGHT = 32;
 type Item =
   | { kind: 'month' }
   | { kind: 'totals'; totals: Totals }
+  | { kind: 'reach' }
   | { kind: 'chart' }
   | { kind: 'groups'; groups: readonly GroupTotals[] }
   | { kind: 'heading'; text: string; count: string }
@@ -66,6 +68,7 @@ function PaymentsBody() {
   const items: Item[] = [
     { kind: 'month' },
     { kind: 'totals', totals: summary.totals },
+    { kind: 'reach' },
     { kind: 'chart' },
     { kind: 'groups', groups: summary.groups },
     { kind: 'heading', text: OWING_TITLE, count: countText(summary.owing.length, NOUNS.student) },
@@ -106,6 +109,8 @@ function PaymentsItem({ item, month, onMonth }: { item: Item; month: Month; onMo
       return <MonthBar month={month} onChange={onMonth} />;
     case 'totals':
       return <TotalsCard totals={item.totals} />;
+    case 'reach':
+      return <PaymentsReachBar month={month} />;
     case 'chart':
       return <YearChartCard month={month} />;
     case 'groups':
@@ -238,6 +243,7 @@ function Row({ children, testId }: { children?: ReactNode; testId: string }) {
         py: 1,
         borderRadius: 2,
         bgcolor: 'rgba(255,255,255,0.05)',
+        flexWrap: 'wrap',
       }}
     >
       {children}
@@ -274,6 +280,7 @@ function OwingRow({ owing, groupName, month }: { owing: OwingStudent; groupName:
       </Box>
       <PaymentStatusChip status={status} onPress={() => record(student.id, month)} />
       <RecordButton studentName={student.name} onPress={() => record(student.id, month)} />
+      <StudentReminder student={student} month={month} />
     </Row>
   );
 }

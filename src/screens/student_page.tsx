@@ -23,6 +23,7 @@ import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { STUDENT_PAGE_SECTIONS, type StudentPageSection } from './student_page_sections.ts';
@@ -66,6 +67,7 @@ export function StudentPage({
   );
   const phone = details?.phone ?? '';
   const note = details?.note ?? '';
+  const amountText = useAmountText();
   const [editing, setEditing] = useState(false);
   const [openings, setOpenings] = useState(0);
 
@@ -97,7 +99,7 @@ export function StudentPage({
               {groupArchived ? ' (مؤرشفة)' : ''}
             </Detail>
             <Detail label="المبلغ الشهري">
-              <bdi>{`${formatStandardNumber(student.monthlyPayment)} ر.س`}</bdi>
+              <bdi>{amountText(student.monthlyPayment)}</bdi>
             </Detail>
             <Detail label="رقم الهاتف">
               {phone === '' ? (

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { Student } from '../models/student.ts';
 import { StudentAttendanceSection } from './student_attendance.tsx';
+import { StudentReachSection } from './student_reach_section.tsx';
 
 export interface StudentPageSection {
   /** Unique among the sections; React's key. */
@@ -14,4 +15,5 @@ export interface StudentPageSection {
 
 export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [
   { key: 'attendance', Component: StudentAttendanceSection },
+  { key: 'reach', Component: StudentReachSection },
 ];
