@@ -23,6 +23,7 @@ import type { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
+import { RepairNotice } from './screens/repair_notice.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
 import { AppColors, AppTheme } from './theme/app_theme.ts';
@@ -48,6 +49,7 @@ export function MorvelinApp({
         <CssBaseline />
         <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <RepairNotice />
         </MessageBarHost>
       </ThemeProvider>
     </AppProviderScope>

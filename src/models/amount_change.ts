@@ -4,7 +4,7 @@
 // the student record, whose stored form stays as it is. A student's earliest record is the first
 // month the student owes.
 
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 import type { Month } from './month.ts';
 
 export interface AmountChangeInit {

@@ -2,7 +2,7 @@
 // not instants: a holiday is the same days in every zone and across a daylight-saving change.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface HolidayInit {
   /** Creation time in epoch milliseconds, in decimal; also the key in the box "holidays". */

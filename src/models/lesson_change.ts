@@ -4,7 +4,7 @@
 // or deleted is not made again by generation, because this record still says what became of it.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 
 export interface LessonChangeInit {
   /** The lesson id of the slot; also the key in the box "lesson_changes". */

@@ -2,7 +2,7 @@
 // money came in and an optional note. Payments are never changed once stored; a wrong one is deleted.
 
 import { DateTime } from '../platform/date_time.ts';
-import { VeskObject } from '../vesk/src/object/vesk_object.ts';
+import { VeskObject } from '../vesk/src/index.ts';
 import type { Month } from './month.ts';
 
 export interface PaymentInit {

@@ -3,9 +3,7 @@
 // is strict: each field must be there with its own kind, and a month must be a "YYYY-MM" text.
 
 import { DateTime } from '../platform/date_time.ts';
-import type { BinaryReader } from '../vesk/src/binary/binary_reader.ts';
-import type { BinaryWriter } from '../vesk/src/binary/binary_writer.ts';
-import { TypeAdapter } from '../vesk/src/registry/type_adapter.ts';
+import { type BinaryReader, type BinaryWriter, TypeAdapter } from '../vesk/src/index.ts';
 import { AmountChange } from './amount_change.ts';
 import { isMonth, type Month } from './month.ts';
 import { Payment } from './payment.ts';

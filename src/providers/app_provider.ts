@@ -5,13 +5,19 @@
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
 import { AmountChange } from '../models/amount_change.ts';
-import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
+import {
+  DEVICE_SETTINGS_ID,
+  DeviceSettings,
+  type DeviceSettingsInit,
+  settingsFields,
+} from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
+import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import type { Holiday } from '../models/holiday.ts';
 import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
-import { currentMonth, type Month } from '../models/month.ts';
+import { currentMonth, type Month, monthOfDateTime } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
   PAYMENT_STUDENT_UNKNOWN,
@@ -19,16 +25,22 @@ import {
   paymentAmountProblem,
   paymentMonthProblem,
 } from '../models/payment_rules.ts';
+import { nextReceiptNumber, Receipt, ReminderMark } from '../models/reach_records.ts';
 import {
   amountChangeKind,
+  groupArchiveKind,
   groupKind,
   holidayKind,
   lessonChangeKind,
   paymentKind,
+  receiptKind,
+  reminderMarkKind,
   settingsKind,
+  studentDetailsKind,
   studentKind,
 } from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
+import { StudentDetails } from '../models/student_details.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
@@ -39,7 +51,7 @@ import { ChangeNotifier } from './change_notifier.ts';
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
-  /** The month a group was archived in (null while it is not); by default read from the group. */
+  /** The month a group was archived in (null while it is not); by default read from its archive entry. */
   archivedMonthOf?: (group: Group) => Month | null;
 }
 
@@ -92,7 +104,25 @@ type ListName =
   | 'amountChanges'
   | 'lessonChanges'
   | 'holidays'
-  | 'settings';
+  | 'settings'
+  | 'studentDetails'
+  | 'groupArchive'
+  | 'reminderMarks'
+  | 'receipts';
+const LISTS: readonly ListName[] = [
+  'students',
+  'groups',
+  'lessons',
+  'payments',
+  'amountChanges',
+  'lessonChanges',
+  'holidays',
+  'settings',
+  'studentDetails',
+  'groupArchive',
+  'reminderMarks',
+  'receipts',
+];
 
 interface Keyed {
   readonly id: string;
@@ -116,8 +146,6 @@ function studentFields(s: Student): Required<StudentInit> {
     monthlyPayment: s.monthlyPayment,
     hasPaid: s.hasPaid,
     lastAttendance: s.lastAttendance,
-    phone: s.phone,
-    note: s.note,
   };
 }
 
@@ -130,7 +158,6 @@ function groupFields(g: Group): Required<GroupInit> {
     studentIds: [...g.studentIds],
     schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
     createdAt: g.createdAt,
-    archived: g.archived,
   };
 }
 
@@ -158,6 +185,8 @@ function lessonFields(l: Lesson): Required<LessonInit> {
   };
 }
 
+/** The lists of the state, each the values of one box. */
+
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
   /**
@@ -167,6 +196,10 @@ export class AppProvider extends ChangeNotifier {
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
   lessons: readonly Lesson[] = [];
+  /** Each student's phone and note, for the students that have any, in key order. */
+  studentDetails: readonly StudentDetails[] = [];
+  /** One entry per archived group, in key order. */
+  groupArchive: readonly GroupArchiveEntry[] = [];
   /** Every payment, in key order (their ids are the times they were recorded). */
   payments: readonly Payment[] = [];
   /** Every student's amount by the month it holds from, in key order. */
@@ -176,6 +209,10 @@ export class AppProvider extends ChangeNotifier {
   holidays: readonly Holiday[] = [];
   /** The device's settings; the defaults until some setting is changed. */
   settings: DeviceSettings = new DeviceSettings();
+  /** The day each student was last reminded, by student id. */
+  reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
+  /** The receipt number each payment was given, by payment id. */
+  receipts: ReadonlyMap<string, Receipt> = new Map();
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -195,6 +232,7 @@ export class AppProvider extends ChangeNotifier {
     groups: readonly Group[];
     payments: readonly Payment[];
     amountChanges: readonly AmountChange[];
+    groupArchive: readonly GroupArchiveEntry[];
     ledger: Ledger;
   } | null = null;
 
@@ -206,7 +244,12 @@ export class AppProvider extends ChangeNotifier {
     super();
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
-    this._archivedMonthOf = options.archivedMonthOf ?? archivedMonthOfGroup;
+    this._archivedMonthOf =
+      options.archivedMonthOf ??
+      ((group) => {
+        const entry = this.groupArchive.find((a) => a.groupId === group.id);
+        return entry ? monthOfDateTime(entry.archivedAt) : archivedMonthOfGroup(group);
+      });
     void this._initConnectivity();
     void this._initData();
   }
@@ -219,11 +262,15 @@ export class AppProvider extends ChangeNotifier {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
     this.lessons = [...this._data.lessons.values];
+    this.studentDetails = [...this._data.box(studentDetailsKind).values];
+    this.groupArchive = [...this._data.box(groupArchiveKind).values];
     this.payments = [...this._data.box(paymentKind).values];
     this.amountChanges = [...this._data.box(amountChangeKind).values];
     this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
     this.holidays = [...this._data.box(holidayKind).values];
     this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
+    this.reminderMarks = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+    this.receipts = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -242,7 +289,8 @@ export class AppProvider extends ChangeNotifier {
       c.students === this.students &&
       c.groups === this.groups &&
       c.payments === this.payments &&
-      c.amountChanges === this.amountChanges
+      c.amountChanges === this.amountChanges &&
+      c.groupArchive === this.groupArchive
     )
       return c.ledger;
     const ledger = new Ledger({
@@ -257,6 +305,7 @@ export class AppProvider extends ChangeNotifier {
       groups: this.groups,
       payments: this.payments,
       amountChanges: this.amountChanges,
+      groupArchive: this.groupArchive,
       ledger,
     };
     const latest = (id: string) => ledger.latestAmount(id);
@@ -461,17 +510,52 @@ export class AppProvider extends ChangeNotifier {
     try {
       return await work();
     } finally {
-      this._takeFromBox('students');
-      this._takeFromBox('groups');
-      this._takeFromBox('lessons');
-      this._takeFromBox('lessonChanges');
+      for (const list of LISTS) this._takeFromBox(list);
       this.notifyListeners();
     }
   }
 
-  /** Archives a group or takes it back out of the archive. */
-  setGroupArchived(id: string, archived: boolean): Promise<Group> {
-    return this.updateGroup(id, { archived });
+  /**
+   * Archives a group (an entry under its id, stamped now) or takes it back out of the archive
+   * (the entry goes); nothing of the group itself changes. Then notifies.
+   */
+  async setGroupArchived(id: string, archived: boolean): Promise<void> {
+    const box = this._data.box(groupArchiveKind);
+    await this._writing('groupArchive', () =>
+      archived ? box.put(id, new GroupArchiveEntry({ groupId: id })) : box.delete(id),
+    );
+    this._takeFromBox('groupArchive');
+    this.notifyListeners();
+  }
+
+  /** The phone and note kept for a student; empty ones when there are none. */
+  detailsOf(studentId: string): StudentDetails {
+    return this.studentDetails.find((d) => d.studentId === studentId) ?? new StudentDetails({ studentId });
+  }
+
+  /**
+   * Stores a student's phone and note (details left empty are deleted, not stored), then notifies.
+   * Updates of one student's details are written in the order they were started.
+   */
+  updateStudentDetails(
+    studentId: string,
+    changes: { phone?: string; note?: string },
+  ): Promise<StudentDetails> {
+    return this._serialised(`d:${studentId}`, async () => {
+      const current = this.detailsOf(studentId);
+      const next = new StudentDetails({
+        studentId,
+        phone: changes.phone ?? current.phone,
+        note: changes.note ?? current.note,
+      });
+      const box = this._data.box(studentDetailsKind);
+      await this._writing('studentDetails', () =>
+        next.isEmpty ? box.delete(studentId) : box.put(studentId, next),
+      );
+      this._takeFromBox('studentDetails');
+      this.notifyListeners();
+      return next;
+    });
   }
 
   // ---- What really happens to lessons ---------------------------------------------------------
@@ -632,16 +716,47 @@ export class AppProvider extends ChangeNotifier {
 
   /** Stores the settings with `changes`, then notifies. */
   async updateSettings(changes: Omit<DeviceSettingsInit, 'id'>): Promise<DeviceSettings> {
-    const current = this.settings;
-    const next = new DeviceSettings({
-      autoGenerateLessons: current.autoGenerateLessons,
-      generationWeeks: current.generationWeeks,
-      ...changes,
-    });
+    const next = new DeviceSettings({ ...settingsFields(this.settings), ...changes, id: DEVICE_SETTINGS_ID });
     await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));
     this.settings = next;
     this.notifyListeners();
     return next;
+  }
+
+  /** Marks the students as reminded on `day` ("yyyy-MM-dd"), in one write, then notifies. */
+  async markReminded(studentIds: readonly string[], day: string): Promise<void> {
+    if (studentIds.length === 0) return;
+    const box = this._data.box(reminderMarkKind);
+    const marks = studentIds.map((studentId): [string, ReminderMark] => [
+      studentId,
+      new ReminderMark({ studentId, day }),
+    ]);
+    await this._writing('reminderMarks', () => box.putAll(marks));
+    this.reminderMarks = box.toMap() as Map<string, ReminderMark>;
+    this.notifyListeners();
+  }
+
+  /**
+   * The payment's receipt: the one it was given before, or a new one with the device's next
+   * number, stored before it is given. Receipts of one device are numbered one after another.
+   * @throws RecordNotFoundError for a payment the state does not hold; whatever the box's put throws.
+   */
+  receiptFor(paymentId: string): Promise<Receipt> {
+    return this._serialised('receipts', async () => {
+      const known = this.receipts.get(paymentId);
+      if (known) return known;
+      if (!this.payments.some((p) => p.id === paymentId)) throw new RecordNotFoundError('payment', paymentId);
+      const box = this._data.box(receiptKind);
+      const receipt = new Receipt({
+        paymentId,
+        number: nextReceiptNumber(box.values),
+        issuedAt: DateTime.now(),
+      });
+      await this._writing('receipts', () => box.put(paymentId, receipt));
+      this.receipts = box.toMap() as Map<string, Receipt>;
+      this.notifyListeners();
+      return receipt;
+    });
   }
 
   /**
@@ -726,6 +841,18 @@ export class AppProvider extends ChangeNotifier {
         this.lessons = stored;
         return true;
       }
+      case 'studentDetails': {
+        const stored = [...this._data.box(studentDetailsKind).values];
+        if (!differs(this.studentDetails, stored)) return false;
+        this.studentDetails = stored;
+        return true;
+      }
+      case 'groupArchive': {
+        const stored = [...this._data.box(groupArchiveKind).values];
+        if (!differs(this.groupArchive, stored)) return false;
+        this.groupArchive = stored;
+        return true;
+      }
       case 'payments': {
         const stored = [...this._data.box(paymentKind).values];
         if (!differs(this.payments, stored)) return false;
@@ -756,6 +883,18 @@ export class AppProvider extends ChangeNotifier {
         this.settings = stored;
         return true;
       }
+      case 'reminderMarks': {
+        const stored = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+        if (!differs([...this.reminderMarks.values()], [...stored.values()])) return false;
+        this.reminderMarks = stored;
+        return true;
+      }
+      case 'receipts': {
+        const stored = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
+        if (!differs([...this.receipts.values()], [...stored.values()])) return false;
+        this.receipts = stored;
+        return true;
+      }
     }
   }
 
@@ -779,15 +918,22 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
-  private _activeOf: readonly Group[] | null = null;
+  private _splitOf: [readonly Group[], readonly GroupArchiveEntry[]] | null = null;
   private _active: Group[] = [];
   private _archived: Group[] = [];
 
   private _splitGroups(): void {
-    if (this._activeOf === this.groups) return;
-    this._activeOf = this.groups;
-    this._active = this.groups.filter((g) => !g.archived);
-    this._archived = this.groups.filter((g) => g.archived);
+    const of = this._splitOf;
+    if (of !== null && of[0] === this.groups && of[1] === this.groupArchive) return;
+    this._splitOf = [this.groups, this.groupArchive];
+    const archived = new Set(this.groupArchive.map((a) => a.groupId));
+    this._active = this.groups.filter((g) => !archived.has(g.id));
+    this._archived = this.groups.filter((g) => archived.has(g.id));
+  }
+
+  /** Whether the group is archived. */
+  isArchived(groupId: string): boolean {
+    return this.groupArchive.some((a) => a.groupId === groupId);
   }
 
   /**
@@ -805,7 +951,8 @@ export class AppProvider extends ChangeNotifier {
     return this._archived;
   }
 
-  private _activeStudentsOf: [readonly Student[], readonly Group[]] | null = null;
+  private _activeStudentsOf: [readonly Student[], readonly Group[], readonly GroupArchiveEntry[]] | null =
+    null;
   private _activeStudents: Student[] = [];
 
   /**
@@ -814,11 +961,11 @@ export class AppProvider extends ChangeNotifier {
    */
   get activeStudents(): readonly Student[] {
     const of = this._activeStudentsOf;
-    if (of === null || of[0] !== this.students || of[1] !== this.groups) {
+    if (of === null || of[0] !== this.students || of[1] !== this.groups || of[2] !== this.groupArchive) {
       const archived = new Set(this.archivedGroups.map((g) => g.id));
       this._activeStudents =
         archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
-      this._activeStudentsOf = [this.students, this.groups];
+      this._activeStudentsOf = [this.students, this.groups, this.groupArchive];
     }
     return this._activeStudents;
   }

@@ -39,9 +39,11 @@ import { formatStandardNumber } from '../utils/number_format.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { StudentList } from './student_list.tsx';
+import { StudentMonthStatus } from './student_month_status.tsx';
 import { StudentPage } from './student_page.tsx';
 
 export const GROUP_MENU_LABEL = 'خيارات المجموعة';
@@ -136,6 +138,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   const actions = useStudentRowActions();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
+  const amountText = useAmountText();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -189,11 +192,12 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 toggle();
               }
             }}
+            // The arrow sits at the top, level with the menu button beside it.
             sx={{
               flex: 1,
               minWidth: 0,
               display: 'flex',
-              alignItems: 'center',
+              alignItems: 'flex-start',
               gap: 1,
               cursor: 'pointer',
               outline: 'none',
@@ -213,14 +217,20 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 />
                 <InfoChip
                   icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                  text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
+                  text={amountText(group.monthlyFee)}
                 />
               </Box>
             </Box>
             {expanded ? (
-              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowUpIcon
+                data-testid="group-card-arrow-up"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             ) : (
-              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowDownIcon
+                data-testid="group-card-arrow-down"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             )}
           </Box>
           <IconButton
@@ -459,22 +469,24 @@ export const StudentRow = memo(function StudentRow({
           slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
           sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
         />
-        <ButtonBase
-          onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: MIN_TAP_TARGET,
-            justifyContent: 'flex-start',
-            textAlign: 'start',
-            borderRadius: 1,
-            fontSize: 14,
-            fontFamily: 'inherit',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          <NameText>{student.name}</NameText>
-        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <ButtonBase
+            onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: MIN_TAP_TARGET,
+              justifyContent: 'flex-start',
+              textAlign: 'start',
+              borderRadius: 1,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            <NameText>{student.name}</NameText>
+          </ButtonBase>
+        </Box>
         <TextField
           variant="standard"
           value={shown}
@@ -513,6 +525,10 @@ export const StudentRow = memo(function StudentRow({
         >
           <DeleteIcon sx={{ fontSize: 20 }} />
         </IconButton>
+      </Box>
+      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
+        <StudentMonthStatus studentId={student.id} name={student.name} />
       </Box>
       {problem !== null && (
         <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>

@@ -27,16 +27,20 @@ import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
+import { currentMonth } from '../models/month.ts';
 import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { nameMatcher } from '../utils/arabic_search.ts';
 import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
-import { GroupCard, GroupForm, InfoChip, NameText } from './group_card.tsx';
+import { GroupCard, GroupForm, InfoChip, NameText, offerUndo, STUDENT_DELETED } from './group_card.tsx';
+import { RecordPaymentHost } from './record_payment.tsx';
+import { SelectedMonthContext } from './student_month_status.tsx';
 
 export const STUDENTS_WITHOUT_GROUP_TITLE = 'طلاب بلا مجموعة';
 export const MOVE_TO_GROUP_TITLE = 'نقل إلى مجموعة';
@@ -97,6 +101,8 @@ export function GroupsScreen() {
   const [addOpen, setAddOpen] = useState(false);
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
+  // The month whose payment status each student row shows.
+  const [month, setMonth] = useState(currentMonth);
 
   const showAddGroupDialog = () => {
     setOpenings((n) => n + 1);
@@ -112,86 +118,102 @@ export function GroupsScreen() {
   if (!searching && hasArchived) items.push(ARCHIVED);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
-          إدارة المجموعات
-        </Typography>
-        <IconButton
-          aria-label="إضافة مجموعة"
-          onClick={showAddGroupDialog}
-          sx={{
-            background: AppColors.accentGradient,
-            color: '#FFFFFF',
-            borderRadius: 3,
-            width: 44,
-            height: 44,
-            '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
-          }}
-        >
-          <AddIcon />
-        </IconButton>
-      </Box>
-      {(groups.length > 0 || hasArchived) && (
-        <Box sx={{ px: 2, pb: 2 }}>
-          <TextField
-            value={query}
-            onChange={(e) => setQuery(e.target.value)}
-            placeholder={SEARCH_LABEL}
-            size="small"
-            fullWidth
-            slotProps={{
-              htmlInput: { 'aria-label': SEARCH_LABEL, type: 'search', dir: 'auto', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: 'text.secondary' }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
-        {groups.length === 0 && !hasArchived ? (
-          <>
-            {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
-            <EmptyState />
-          </>
-        ) : searching && items.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
-            {NO_SEARCH_RESULTS}
-          </Typography>
-        ) : (
-          <OptimizedListView
-            items={items}
-            itemBuilder={(item: ListItem) => (
-              <Box sx={{ pb: 2 }}>
-                {item === WITHOUT_GROUP ? (
-                  <StudentsWithoutGroupCard />
-                ) : item === ARCHIVED ? (
-                  <ArchivedGroupsCard />
-                ) : (
-                  <GroupCard group={item.group} foundStudentIds={item.found} />
+    <SelectedMonthContext.Provider value={month}>
+      <RecordPaymentHost>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 2 }}>
+            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+              إدارة المجموعات
+            </Typography>
+            <IconButton
+              aria-label="إضافة مجموعة"
+              onClick={showAddGroupDialog}
+              sx={{
+                background: AppColors.accentGradient,
+                color: '#FFFFFF',
+                borderRadius: 3,
+                width: 44,
+                height: 44,
+                '&:hover': { background: AppColors.accentGradient, opacity: 0.9 },
+              }}
+            >
+              <AddIcon />
+            </IconButton>
+          </Box>
+          {(groups.length > 0 || hasArchived) && (
+            <Box sx={{ px: 2, pb: 2 }}>
+              <TextField
+                value={query}
+                onChange={(e) => setQuery(e.target.value)}
+                placeholder={SEARCH_LABEL}
+                size="small"
+                fullWidth
+                // A fingertip's height for the field itself, not just its frame.
+                sx={{ '& .MuiInputBase-input': { py: '10.5px' } }}
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': SEARCH_LABEL,
+                    type: 'search',
+                    dir: 'auto',
+                    enterKeyHint: 'search',
+                  },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon sx={{ color: 'text.secondary' }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+          )}
+          {groups.length > 0 && (
+            <Box sx={{ px: 2, pb: 1.5 }}>
+              <MonthBar month={month} onChange={setMonth} />
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
+            {groups.length === 0 && !hasArchived ? (
+              <>
+                {hasStudentsWithoutGroup && <StudentsWithoutGroupCard />}
+                <EmptyState />
+              </>
+            ) : searching && items.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>
+                {NO_SEARCH_RESULTS}
+              </Typography>
+            ) : (
+              <OptimizedListView
+                items={items}
+                itemBuilder={(item: ListItem) => (
+                  <Box sx={{ pb: 2 }}>
+                    {item === WITHOUT_GROUP ? (
+                      <StudentsWithoutGroupCard />
+                    ) : item === ARCHIVED ? (
+                      <ArchivedGroupsCard />
+                    ) : (
+                      <GroupCard group={item.group} foundStudentIds={item.found} />
+                    )}
+                  </Box>
                 )}
-              </Box>
+              />
             )}
-          />
-        )}
-      </Box>
-      <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
-        <GroupForm
-          key={openings}
-          title="إضافة مجموعة جديدة"
-          onCancel={() => setAddOpen(false)}
-          onDone={(values) => {
-            report(app.addGroup(new Group({ id: String(Date.now()), ...values })));
-            setAddOpen(false);
-          }}
-        />
-      </Dialog>
-    </Box>
+          </Box>
+          <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
+            <GroupForm
+              key={openings}
+              title="إضافة مجموعة جديدة"
+              onCancel={() => setAddOpen(false)}
+              onDone={(values) => {
+                report(app.addGroup(new Group({ id: String(Date.now()), ...values })));
+                setAddOpen(false);
+              }}
+            />
+          </Dialog>
+        </Box>
+      </RecordPaymentHost>
+    </SelectedMonthContext.Provider>
   );
 }
 
@@ -275,6 +297,7 @@ function ArchivedGroupsCard() {
 function StudentsWithoutGroupCard() {
   const app = useAppProviderRead();
   const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
   const students = useAppSelector((state) => state.getStudentsWithoutGroup(), sameItems);
   const [expanded, setExpanded] = useState(false);
   const [moving, setMoving] = useState<Student | null>(null);
@@ -325,7 +348,14 @@ function StudentsWithoutGroupCard() {
                   setMoving(s);
                   setMoveOpen(true);
                 }}
-                onDelete={(s) => report(app.deleteStudent(s.id))}
+                onDelete={(s) => {
+                  const write = app.deleteStudent(s.id);
+                  report(write);
+                  void write.then(
+                    (removal) => offerUndo(messageBar, report, app, STUDENT_DELETED, removal),
+                    () => {},
+                  );
+                }}
               />
             ))}
           </Box>

@@ -10,6 +10,7 @@ import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
+import { NavigatorHost } from '../widgets/navigator.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
 const LABELS = ['إجمالي المجموعات', 'إجمالي الطلاب', 'الدروس المكتملة اليوم', 'الدروس المتبقية اليوم'];
@@ -24,7 +25,7 @@ function renderScreen() {
       value={{ viewportHeight: 800, viewportWidth: 360, itemHeight: 200, itemWidth: 170 }}
     >
       <AppProviderScope dataLayer={storage.layer} create={() => app}>
-        <HomeScreen />
+        <NavigatorHost initialPage={<HomeScreen />} />
       </AppProviderScope>
     </VirtuosoGridMockContext.Provider>,
   );
@@ -33,7 +34,8 @@ function renderScreen() {
 
 /** Waits until the four cards, in order, have counted to these numbers. */
 async function expectNumbers(expected: string[]) {
-  const cards = screen.getAllByTestId('premium-card');
+  // The four counting cards; the month's money card after them has tests of its own.
+  const cards = screen.getAllByTestId('premium-card').slice(0, LABELS.length);
   expect(cards.map((c) => LABELS.find((l) => c.textContent?.includes(l)))).toEqual(LABELS);
   await waitFor(
     () =>

@@ -4,6 +4,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import GroupIcon from '@mui/icons-material/Group';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import PendingIcon from '@mui/icons-material/Pending';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -20,13 +21,19 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Lesson } from '../models/lesson.ts';
+import { currentMonth } from '../models/month.ts';
 import type { DateTime } from '../platform/date_time.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
+import { formatStandardNumber } from '../utils/number_format.ts';
 import { AnimatedCounter } from '../widgets/animated_counter.tsx';
+import { useNavigator } from '../widgets/navigator.tsx';
 import { OptimizedGridView } from '../widgets/optimized_grid_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { PaymentsScreen } from './payments_screen.tsx';
+
+export const MONTH_COLLECTION_LABEL = 'تحصيل الشهر';
 
 /** What one dashboard card shows, made afresh at every build. */
 interface StatData {
@@ -36,6 +43,10 @@ interface StatData {
   readonly icon: SvgIconComponent;
   readonly color: string;
   readonly action: () => void;
+  /** Shown under the value, smaller: the money card's "من 900.0". */
+  readonly detail?: string;
+  /** The value is text, not a count (the money card): shown as it is, without counting up. */
+  readonly isText?: boolean;
 }
 
 /** A dialog's row: leading icon in the card's colour, a title and a dimmed subtitle. */
@@ -79,6 +90,8 @@ export function HomeScreen() {
   const studentCount = useAppSelector((state) => state.activeStudents.length);
   const completedToday = useAppSelector((state) => state.completedLessonsToday);
   const remainingToday = useAppSelector((state) => state.remainingLessonsToday);
+  const monthTotals = useAppSelector((state) => state.ledger.monthSummary(currentMonth()).totals);
+  const navigator = useNavigator();
   const [dialog, setDialog] = useState<StatDialog | null>(null);
   // The last dialog's content stays while it fades out.
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -157,6 +170,15 @@ export function HomeScreen() {
       color: AppColors.amber,
       action: showRemainingLessonsModal,
     },
+    {
+      label: MONTH_COLLECTION_LABEL,
+      value: formatStandardNumber(monthTotals.collected),
+      detail: `من ${formatStandardNumber(monthTotals.expected)}`,
+      isText: true,
+      icon: PaymentsIcon,
+      color: AppColors.green,
+      action: () => navigator.push(<PaymentsScreen />),
+    },
   ];
 
   return (
@@ -185,7 +207,7 @@ export function HomeScreen() {
   );
 }
 
-function StatCard({ stat: { label, value, icon: Icon, color, action } }: { stat: StatData }) {
+function StatCard({ stat: { label, value, icon: Icon, color, action, detail, isText } }: { stat: StatData }) {
   return (
     <PremiumCard onTap={action}>
       <Box
@@ -212,11 +234,27 @@ function StatCard({ stat: { label, value, icon: Icon, color, action } }: { stat:
         >
           <Icon sx={{ color, fontSize: 28 }} />
         </Box>
-        <AnimatedCounter
-          value={Number.parseInt(value, 10)}
-          style={{ fontSize: 28, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 }}
-          duration={800}
-        />
+        {isText ? (
+          <Box>
+            <Typography
+              dir="ltr"
+              sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+            >
+              {value}
+            </Typography>
+            {detail !== undefined && (
+              <Typography dir="rtl" sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+                {detail}
+              </Typography>
+            )}
+          </Box>
+        ) : (
+          <AnimatedCounter
+            value={Number.parseInt(value, 10)}
+            style={{ fontSize: 28, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 }}
+            duration={800}
+          />
+        )}
         <Typography
           sx={{
             fontSize: 12,

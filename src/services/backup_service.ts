@@ -15,13 +15,16 @@ import {
   InvalidBackupError,
   MAX_BACKUP_BYTES,
   type ReplacedNumber,
-  readBackupDocument,
+  readBackupDocumentInSteps,
   TOO_LARGE_REASON,
   writeBackupDocument,
 } from './backup_document.ts';
 import type { DataService, ReplaceOutcome } from './data_service.ts';
 
 export { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from './backup_document.ts';
+
+/** Hears the share of an operation done so far, from 0 to 1. */
+export type Progress = (share: number) => void;
 
 /** A backup written: its path, and the stored numbers it had to write as 0.0. */
 export interface CreatedBackup {
@@ -174,8 +177,8 @@ export class BackupService {
    * Replaces every record by those of the backup at `path` (which may lie anywhere). A document
    * that does not read whole is refused with its reason and changes nothing. Never fails.
    */
-  async restoreBackupFromFile(path: string): Promise<RestoreOutcome> {
-    return this._restore(path, false);
+  async restoreBackupFromFile(path: string, onProgress?: Progress): Promise<RestoreOutcome> {
+    return this._restore(path, false, onProgress);
   }
 
   /**
@@ -183,22 +186,34 @@ export class BackupService {
    * files, keeping every old box file aside first (the damaged ones as "<box>.damaged-<time>"),
    * and opens the boxes. Gives how it ended; never fails.
    */
-  async restoreOverDamagedData(path: string): Promise<RestoreOutcome> {
-    return this._restore(path, true);
+  async restoreOverDamagedData(path: string, onProgress?: Progress): Promise<RestoreOutcome> {
+    return this._restore(path, true, onProgress);
   }
 
-  private async _restore(path: string, keepOld: boolean): Promise<RestoreOutcome> {
+  /** Reading the document takes about this share of a restore's time; writing the boxes the rest. */
+  private static readonly READ_SHARE = 0.6;
+
+  private async _restore(path: string, keepOld: boolean, onProgress?: Progress): Promise<RestoreOutcome> {
     if (!(await this.checkAccess())) {
       return { kind: 'failed-old-kept', error: new Error('The backup folder cannot be used.') };
     }
     let document: BackupDocument;
     try {
-      document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
+      const read = BackupService.READ_SHARE;
+      document = await readBackupDocumentInSteps(
+        await this._readBoundedText(path),
+        this._data.kinds,
+        (share) => onProgress?.(share * read),
+      );
     } catch (error) {
       log(LOG_RESTORE, error);
       return { kind: 'invalid', reason: invalidReason(error) };
     }
-    const outcome = await this._data.replaceAllRecords(document, { keepOld });
+    const read = BackupService.READ_SHARE;
+    const outcome = await this._data.replaceAllRecords(document, {
+      keepOld,
+      onProgress: (share) => onProgress?.(read + share * (1 - read)),
+    });
     if ('error' in outcome) log(LOG_RESTORE, outcome.error);
     return outcome;
   }
@@ -219,13 +234,13 @@ export class BackupService {
    * stores it in the backup folder under a safe name that the listing shows (never over an existing
    * file). Gives the new file's path, or null when the document is bad or cannot be stored.
    */
-  async importBackup(fileName: string, text: string): Promise<ImportOutcome> {
+  async importBackup(fileName: string, text: string, onProgress?: Progress): Promise<ImportOutcome> {
     try {
       // Each UTF-16 unit is at most 3 bytes in UTF-8; only a text near the bound needs counting.
       if (text.length * 3 > MAX_BACKUP_BYTES && new TextEncoder().encode(text).length > MAX_BACKUP_BYTES) {
         throw new InvalidBackupError(TOO_LARGE_REASON);
       }
-      readBackupDocument(text, this._data.kinds);
+      await readBackupDocumentInSteps(text, this._data.kinds, onProgress);
     } catch (error) {
       log(LOG_IMPORT, error);
       return { kind: 'invalid', reason: invalidReason(error) };

@@ -117,7 +117,8 @@ describe('create and restore', () => {
     const path = (await backups().createBackup())?.path;
     expect(await readFile(path ?? '', 'utf8')).toBe(
       '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123","formatVersion":2,' +
-        '"payments":[],"amountHistory":[],"lessonChanges":[],"holidays":[],"settings":[]}',
+        '"payments":[],"amountHistory":[],"lessonChanges":[],"holidays":[],"settings":[],' +
+        '"studentDetails":[],"archivedGroups":[],"reminders":[],"receipts":[]}',
     );
     await storeSample(dirs.data);
     const text = await readFile((await backups().createBackup())?.path ?? '', 'utf8');
