@@ -988,13 +988,42 @@ export class AppProvider extends ChangeNotifier {
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
+    const at = now.millisecondsSinceEpoch;
+    const c = this._today;
+    // Asked again on every notification: the same array while the lists and the day stay.
+    if (
+      c !== null &&
+      c.lessons === this.lessons &&
+      c.changes === this.lessonChanges &&
+      c.groups === this.groups &&
+      at >= c.from &&
+      at < c.to
+    ) {
+      return c.list;
+    }
+    // A local start is on today's calendar day when it falls between this midnight and the next.
+    const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
+    const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    return this.lessons.filter(
-      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    const list = this.lessons.filter(
+      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
     );
+    this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
+    return list;
   }
+
+  private _today: {
+    lessons: readonly Lesson[];
+    changes: ReadonlyMap<string, LessonChange>;
+    groups: readonly Group[];
+    from: number;
+    to: number;
+    list: Lesson[];
+  } | null = null;
 
   /** Whether the lesson of this id is marked cancelled. */
   isCancelled(lessonId: string): boolean {
