@@ -191,11 +191,12 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 toggle();
               }
             }}
+            // The arrow sits at the top, level with the menu button beside it.
             sx={{
               flex: 1,
               minWidth: 0,
               display: 'flex',
-              alignItems: 'center',
+              alignItems: 'flex-start',
               gap: 1,
               cursor: 'pointer',
               outline: 'none',
@@ -220,9 +221,15 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
               </Box>
             </Box>
             {expanded ? (
-              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowUpIcon
+                data-testid="group-card-arrow-up"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             ) : (
-              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowDownIcon
+                data-testid="group-card-arrow-down"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             )}
           </Box>
           <IconButton
@@ -478,9 +485,6 @@ const StudentRow = memo(function StudentRow({
           >
             <NameText>{student.name}</NameText>
           </ButtonBase>
-          <Box sx={{ display: 'flex' }}>
-            <StudentMonthStatus studentId={student.id} name={student.name} />
-          </Box>
         </Box>
         <TextField
           variant="standard"
@@ -520,6 +524,10 @@ const StudentRow = memo(function StudentRow({
         >
           <DeleteIcon sx={{ fontSize: 20 }} />
         </IconButton>
+      </Box>
+      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
+        <StudentMonthStatus studentId={student.id} name={student.name} />
       </Box>
       {problem !== null && (
         <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>

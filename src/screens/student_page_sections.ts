@@ -4,6 +4,7 @@
 
 import type { ComponentType } from 'react';
 import type { Student } from '../models/student.ts';
+import { StudentAttendanceSection } from './student_attendance.tsx';
 import { StudentReachSection } from './student_reach_section.tsx';
 
 export interface StudentPageSection {
@@ -13,5 +14,6 @@ export interface StudentPageSection {
 }
 
 export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [
+  { key: 'attendance', Component: StudentAttendanceSection },
   { key: 'reach', Component: StudentReachSection },
 ];

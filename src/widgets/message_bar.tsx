@@ -212,7 +212,7 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                               setOpen(false);
                               a.onPress();
                             }}
-                            sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
+                            sx={{ color: AppColors.white, fontWeight: 700, fontSize: '14px', minHeight: 40 }}
                           >
                             {a.label}
                           </Button>
@@ -226,6 +226,15 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                   backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
                   color: AppColors.white,
                   fontSize: '14px',
+                  // The action at the far end of the line, whichever way the text runs.
+                  '& .MuiSnackbarContent-action': {
+                    marginLeft: 0,
+                    marginRight: 0,
+                    paddingLeft: 0,
+                    marginInlineStart: 'auto',
+                    marginInlineEnd: '-8px',
+                    paddingInlineStart: '16px',
+                  },
                 }}
               />
             </Snackbar>
