@@ -6,6 +6,18 @@ import { VeskObject } from '../vesk/src/index.ts';
 /** How many weeks a generation covers: the current week and the ones after it. */
 export const GENERATION_SPANS: readonly number[] = [4, 8, 12];
 
+/** The language of day and month names: today's English forms, or Arabic. */
+export type DateLanguage = 'en' | 'ar';
+export const DATE_LANGUAGES: readonly DateLanguage[] = ['en', 'ar'];
+
+/** How digits are shown: Western (0–9) or Arabic-Indic (٠–٩). */
+export type DigitForm = 'western' | 'arabic';
+export const DIGIT_FORMS: readonly DigitForm[] = ['western', 'arabic'];
+
+/** How often a backup is made by itself at start. */
+export type AutoBackupPeriod = 'daily' | 'weekly' | 'off';
+export const AUTO_BACKUP_PERIODS: readonly AutoBackupPeriod[] = ['daily', 'weekly', 'off'];
+
 export interface DeviceSettingsInit {
   /** Always "device". */
   id?: string;
@@ -13,14 +25,36 @@ export interface DeviceSettingsInit {
   autoGenerateLessons?: boolean;
   /** The span "إنشاء دروس" last used, and the one kept ahead by itself. */
   generationWeeks?: number;
+  dateLanguage?: string;
+  digits?: string;
+  autoBackup?: string;
+  /** When a backup was last saved out to the device, in ms since the epoch; 0 for never. */
+  lastSavedToDeviceAt?: number;
+  /** When the start-up reminder to save a backup to the device was last shown; 0 for never. */
+  deviceSaveRemindedAt?: number;
 }
 
 export const DEVICE_SETTINGS_ID = 'device';
+
+/** `value` when it is one of `allowed`, else `fallback`: a choice from a file that the app does not offer. */
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+/** A moment from a file: a finite count of ms, else never (0). */
+function moment(value: number | undefined): number {
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : 0;
+}
 
 export class DeviceSettings extends VeskObject {
   id: string;
   autoGenerateLessons: boolean;
   generationWeeks: number;
+  dateLanguage: DateLanguage;
+  digits: DigitForm;
+  autoBackup: AutoBackupPeriod;
+  lastSavedToDeviceAt: number;
+  deviceSaveRemindedAt: number;
 
   constructor(init: DeviceSettingsInit = {}) {
     super();
@@ -29,5 +63,10 @@ export class DeviceSettings extends VeskObject {
     const weeks = init.generationWeeks ?? 4;
     // A span from a file that the app does not offer falls back to the first one.
     this.generationWeeks = GENERATION_SPANS.includes(weeks) ? weeks : 4;
+    this.dateLanguage = oneOf(init.dateLanguage, DATE_LANGUAGES, 'en');
+    this.digits = oneOf(init.digits, DIGIT_FORMS, 'western');
+    this.autoBackup = oneOf(init.autoBackup, AUTO_BACKUP_PERIODS, 'weekly');
+    this.lastSavedToDeviceAt = moment(init.lastSavedToDeviceAt);
+    this.deviceSaveRemindedAt = moment(init.deviceSaveRemindedAt);
   }
 }

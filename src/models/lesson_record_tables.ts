@@ -61,8 +61,22 @@ export const settingsTable = new RecordTable<DeviceSettings>({
     { no: 0, name: 'id', kind: 'text' },
     { no: 1, name: 'autoGenerateLessons', kind: 'bool' },
     { no: 2, name: 'generationWeeks', kind: 'float' },
+    { no: 3, name: 'dateLanguage', kind: 'text', optional: true, default: () => 'en' },
+    { no: 4, name: 'digits', kind: 'text', optional: true, default: () => 'western' },
+    { no: 5, name: 'autoBackup', kind: 'text', optional: true, default: () => 'weekly' },
+    { no: 6, name: 'lastSavedToDeviceAt', kind: 'float', optional: true, default: () => 0 },
+    { no: 7, name: 'deviceSaveRemindedAt', kind: 'float', optional: true, default: () => 0 },
   ],
-  json: [{ field: 'id' }, { field: 'autoGenerateLessons' }, { field: 'generationWeeks' }],
+  json: [
+    { field: 'id' },
+    { field: 'autoGenerateLessons' },
+    { field: 'generationWeeks' },
+    { field: 'dateLanguage', optional: true },
+    { field: 'digits', optional: true },
+    { field: 'autoBackup', optional: true },
+    { field: 'lastSavedToDeviceAt', optional: true },
+    { field: 'deviceSaveRemindedAt', optional: true },
+  ],
   create: (f) => new DeviceSettings(f),
 });
 

@@ -4,6 +4,7 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { setDisplayOptions } from '../i18n/display_format.ts';
 import { AmountChange } from '../models/amount_change.ts';
 import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
@@ -195,8 +196,18 @@ export class AppProvider extends ChangeNotifier {
   /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
   lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
   holidays: readonly Holiday[] = [];
+  private _settings: DeviceSettings = new DeviceSettings();
+
   /** The device's settings; the defaults until some setting is changed. */
-  settings: DeviceSettings = new DeviceSettings();
+  get settings(): DeviceSettings {
+    return this._settings;
+  }
+
+  /** Also puts the date language and the digits in force for everything shown. */
+  set settings(next: DeviceSettings) {
+    this._settings = next;
+    setDisplayOptions(next);
+  }
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -226,6 +237,7 @@ export class AppProvider extends ChangeNotifier {
     options: AppProviderOptions = {},
   ) {
     super();
+    setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     this._archivedMonthOf =
@@ -702,6 +714,11 @@ export class AppProvider extends ChangeNotifier {
     const next = new DeviceSettings({
       autoGenerateLessons: current.autoGenerateLessons,
       generationWeeks: current.generationWeeks,
+      dateLanguage: current.dateLanguage,
+      digits: current.digits,
+      autoBackup: current.autoBackup,
+      lastSavedToDeviceAt: current.lastSavedToDeviceAt,
+      deviceSaveRemindedAt: current.deviceSaveRemindedAt,
       ...changes,
     });
     await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));

@@ -10,16 +10,14 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useState } from 'react';
+import { formatAmount, formatNumericDay } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem, normalPhone, phoneProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
@@ -97,7 +95,7 @@ export function StudentPage({
               {groupArchived ? ' (مؤرشفة)' : ''}
             </Detail>
             <Detail label="المبلغ الشهري">
-              <bdi>{`${formatStandardNumber(student.monthlyPayment)} ر.س`}</bdi>
+              <bdi>{`${formatAmount(student.monthlyPayment)} ر.س`}</bdi>
             </Detail>
             <Detail label="رقم الهاتف">
               {phone === '' ? (
@@ -118,7 +116,7 @@ export function StudentPage({
               )}
             </Detail>
             <Detail label="تاريخ الإضافة">
-              {added === null ? NONE : <bdi>{format(added, 'yyyy/MM/dd', { locale: enUS })}</bdi>}
+              {added === null ? NONE : <bdi>{formatNumericDay(added)}</bdi>}
             </Detail>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
@@ -220,7 +218,7 @@ function StudentEditForm({
     <AddRecordForm
       title={EDIT_STUDENT_TITLE}
       submitLabel="حفظ"
-      initialValues={[student.name, formatStandardNumber(student.monthlyPayment), phone, note]}
+      initialValues={[student.name, formatAmount(student.monthlyPayment), phone, note]}
       fields={[
         { label: 'اسم الطالب', validate: nameProblem },
         {
