@@ -101,6 +101,21 @@ export function Choice<T extends string>(props: {
       exclusive
       size="small"
       aria-label={label}
+      // Buttons apart, each with its own border: joined borders are drawn for left to right only.
+      sx={{
+        gap: '4px',
+        '& .MuiToggleButtonGroup-grouped': {
+          margin: 0,
+          borderRadius: '8px',
+          border: `1px solid ${alpha(AppColors.white, 0.25)}`,
+        },
+        '& .MuiToggleButtonGroup-grouped:not(:first-of-type)': {
+          borderInlineStart: `1px solid ${alpha(AppColors.white, 0.25)}`,
+          borderRadius: '8px',
+          marginInlineStart: 0,
+        },
+        '& .MuiToggleButtonGroup-grouped:not(:last-of-type)': { borderRadius: '8px' },
+      }}
       value={value}
       onChange={(_event, next: T | null) => {
         // Pressing the chosen one again keeps it: a setting always has a value.
