@@ -76,7 +76,10 @@ async function reachableControls(page: Page): Promise<Control[]> {
 
 /** The name in the first line of an aria snapshot: `- button "إضافة"` → إضافة. */
 function accessibleNameOf(snapshot: string): string {
-  const first = snapshot.split('\n')[0] ?? '';
+  let first = snapshot.split('\n')[0] ?? '';
+  // A line with ": " inside its name is written as a single-quoted YAML key: - 'button "a: b"': text
+  const yaml = /^- '((?:[^']|'')*)'(.*)$/.exec(first);
+  if (yaml) first = `- ${(yaml[1] ?? '').replace(/''/g, "'")}${yaml[2]}`;
   const quoted = /^- [\w-]+ "((?:[^"\\]|\\.)*)"/.exec(first);
   if (quoted) return (quoted[1] ?? '').replace(/\\(.)/g, '$1');
   const bare = /^- [\w-]+ ([^[:]+?)(?: \[|:|$)/.exec(first);

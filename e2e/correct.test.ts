@@ -23,6 +23,8 @@ const SHOTS = '/tmp/shots-correct';
 mkdirSync(SHOTS, { recursive: true });
 
 async function shot(page: Page, name: string): Promise<void> {
+  // Page and dialog transitions run on the real clock.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -36,15 +38,40 @@ async function chooseFromMenu(page: Page, groupName: string, item: string): Prom
   await tap(page.getByRole('menuitem', { name: item }));
 }
 
-/** The page's content is no wider than the screen: nothing sticks out sideways. */
+/**
+ * The page's content is no wider than the screen: no box sticks out sideways, and no text runs out
+ * of its box unless the box cuts it with an ellipsis.
+ */
 async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => ({
-    doc: document.documentElement.scrollWidth,
-    view: window.innerWidth,
-    widest: Math.max(...[...document.querySelectorAll('body *')].map((e) => e.getBoundingClientRect().right)),
-  }));
-  expect(widths.doc).toBeLessThanOrEqual(widths.view);
-  expect(widths.widest).toBeLessThanOrEqual(widths.view + 1);
+  const found = await page.evaluate(() => {
+    const view = window.innerWidth;
+    /** Whether a box that cuts what sticks out, and itself ends on the screen, holds `e`. */
+    const clipped = (e: Element): boolean => {
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible') return a.getBoundingClientRect().right <= view + 1;
+      }
+      return false;
+    };
+    const boxes = [...document.querySelectorAll('body *')].filter((e) => e.getBoundingClientRect().width > 0);
+    return {
+      doc: document.documentElement.scrollWidth - view,
+      outside: boxes
+        .filter((e) => e.getBoundingClientRect().right > view + 1 && !clipped(e))
+        .map((e) => e.outerHTML.slice(0, 80)),
+      spilling: boxes
+        .filter((e) => {
+          const style = getComputedStyle(e);
+          return (
+            e.scrollWidth > e.clientWidth + 1 &&
+            style.overflowX === 'visible' &&
+            style.textOverflow !== 'ellipsis' &&
+            e.tagName !== 'INPUT'
+          );
+        })
+        .map((e) => `${e.scrollWidth - e.clientWidth}px ${e.outerHTML.slice(0, 80)}`),
+    };
+  });
+  expect(found).toEqual({ doc: 0, outside: [], spilling: [] });
 }
 
 async function storedKeys(page: Page, box: string): Promise<string[]> {

@@ -113,6 +113,8 @@ async function expectEverything(page: Page) {
       await expect(row.getByPlaceholder('المبلغ')).toHaveValue(student.shown);
       await expect(row.getByRole('checkbox')).toBeChecked({ checked: student.present });
     }
+    // Folded again, as a teacher would before looking at the next group, so that it comes into view.
+    await tap(groupCard(page, group.name).getByText(group.name, { exact: true }));
   }
 
   await openTab(page, 'الجدول');

@@ -19,6 +19,7 @@ import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
+import type { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
@@ -34,10 +35,16 @@ import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
 export const APP_TITLE = 'Morvelin';
 
 /** The root of the user interface: the application state, the theme, the page stack and the message bar. */
-export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
+export function MorvelinApp({
+  dataLayer,
+  createApp,
+}: {
+  dataLayer: DataLayer;
+  createApp?: () => AppProvider;
+}) {
   const [theme] = useState(() => AppTheme.theme);
   return (
-    <AppProviderScope dataLayer={dataLayer}>
+    <AppProviderScope dataLayer={dataLayer} create={createApp}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <MessageBarHost standing={<UpdateOfferBar />}>
@@ -149,7 +156,10 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <MorvelinApp dataLayer={dataLayer} />
+      <MorvelinApp
+        dataLayer={dataLayer}
+        createApp={hooks ? () => hooks.testAppProvider(dataLayer) : undefined}
+      />
     </StrictMode>,
   );
   void _initializeAppAsync(dataLayer);

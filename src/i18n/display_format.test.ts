@@ -5,11 +5,11 @@ import { readTypedNumber } from '../utils/number_format.ts';
 import {
   DEFAULT_DISPLAY_OPTIONS,
   type DisplayOptions,
-  formatAmount,
   formatFullDay,
   formatNumericDay,
   formatTime,
   setDisplayOptions,
+  showAmount,
   showDigits,
 } from './display_format.ts';
 import { monthTitle } from './months.ts';
@@ -67,8 +67,8 @@ describe('display formats', () => {
   ])(
     'the amount %d reads "%s" or "%s", and what is shown reads back as the same number',
     (x, western, arabic) => {
-      expect(formatAmount(x, EN)).toBe(western);
-      expect(formatAmount(x, AR_DIGITS)).toBe(arabic);
+      expect(showAmount(x, EN)).toBe(western);
+      expect(showAmount(x, AR_DIGITS)).toBe(arabic);
       expect(readTypedNumber(arabic)).toBe(x);
     },
   );

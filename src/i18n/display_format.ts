@@ -54,7 +54,7 @@ export function showDigits(text: string, options: DisplayOptions = displayOption
 }
 
 /** A fee, payment or sum in the app's one number form ("150.0"), in the chosen digits. */
-export function formatAmount(x: number, options: DisplayOptions = displayOptions.value): string {
+export function showAmount(x: number, options: DisplayOptions = displayOptions.value): string {
   return showDigits(formatStandardNumber(x), options);
 }
 

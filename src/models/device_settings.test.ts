@@ -80,11 +80,11 @@ describe('device settings', () => {
         [0, 'device'],
         [1, true],
         [2, 4],
-        [3, field === 'dateLanguage' ? value : 'ar'],
-        [4, field === 'digits' ? value : 'arabic'],
-        [5, field === 'autoBackup' ? value : 'daily'],
-        [6, Number.NaN],
-        [7, -5],
+        [7, field === 'dateLanguage' ? value : 'ar'],
+        [8, field === 'digits' ? value : 'arabic'],
+        [9, field === 'autoBackup' ? value : 'daily'],
+        [10, Number.NaN],
+        [11, -5],
       ]),
     );
     expect(settings[field]).toBe(fallback);

@@ -25,6 +25,14 @@ export interface DeviceSettingsInit {
   autoGenerateLessons?: boolean;
   /** The span "إنشاء دروس" last used, and the one kept ahead by itself. */
   generationWeeks?: number;
+  /** The teacher's name, as receipts and reminders sign it; "" for none. */
+  teacherName?: string;
+  /** The country calling code that completes local phone numbers: "+" and 1 to 3 digits. */
+  countryCode?: string;
+  /** The currency label written beside amounts. */
+  currencyLabel?: string;
+  /** The reminder message, with {name}, {group}, {month}, {amount} and {teacher} in it. */
+  reminderTemplate?: string;
   dateLanguage?: string;
   digits?: string;
   autoBackup?: string;
@@ -33,6 +41,11 @@ export interface DeviceSettingsInit {
   /** When the start-up reminder to save a backup to the device was last shown; 0 for never. */
   deviceSaveRemindedAt?: number;
 }
+
+export const DEFAULT_COUNTRY_CODE = '+966';
+export const DEFAULT_CURRENCY_LABEL = 'ر.س';
+export const DEFAULT_REMINDER_TEMPLATE =
+  'السلام عليكم، نذكّركم بأن رسوم {name} في مجموعة {group} عن {month} لم تُسدَّد بعد، والمبلغ المستحق {amount}. شكرًا لكم، {teacher}';
 
 export const DEVICE_SETTINGS_ID = 'device';
 
@@ -50,6 +63,10 @@ export class DeviceSettings extends VeskObject {
   id: string;
   autoGenerateLessons: boolean;
   generationWeeks: number;
+  teacherName: string;
+  countryCode: string;
+  currencyLabel: string;
+  reminderTemplate: string;
   dateLanguage: DateLanguage;
   digits: DigitForm;
   autoBackup: AutoBackupPeriod;
@@ -63,10 +80,33 @@ export class DeviceSettings extends VeskObject {
     const weeks = init.generationWeeks ?? 4;
     // A span from a file that the app does not offer falls back to the first one.
     this.generationWeeks = GENERATION_SPANS.includes(weeks) ? weeks : 4;
+    this.teacherName = init.teacherName ?? '';
+    this.countryCode = init.countryCode ?? DEFAULT_COUNTRY_CODE;
+    // An empty label would leave amounts without a unit: the default stands in for it.
+    this.currencyLabel = init.currencyLabel?.trim() ? init.currencyLabel.trim() : DEFAULT_CURRENCY_LABEL;
+    this.reminderTemplate = init.reminderTemplate ?? DEFAULT_REMINDER_TEMPLATE;
     this.dateLanguage = oneOf(init.dateLanguage, DATE_LANGUAGES, 'en');
     this.digits = oneOf(init.digits, DIGIT_FORMS, 'western');
     this.autoBackup = oneOf(init.autoBackup, AUTO_BACKUP_PERIODS, 'weekly');
     this.lastSavedToDeviceAt = moment(init.lastSavedToDeviceAt);
     this.deviceSaveRemindedAt = moment(init.deviceSaveRemindedAt);
   }
+}
+
+/** Every field of the settings, as the constructor takes them: the base of a changed copy. */
+export function settingsFields(s: DeviceSettings): Required<DeviceSettingsInit> {
+  return {
+    id: s.id,
+    autoGenerateLessons: s.autoGenerateLessons,
+    generationWeeks: s.generationWeeks,
+    teacherName: s.teacherName,
+    countryCode: s.countryCode,
+    currencyLabel: s.currencyLabel,
+    reminderTemplate: s.reminderTemplate,
+    dateLanguage: s.dateLanguage,
+    digits: s.digits,
+    autoBackup: s.autoBackup,
+    lastSavedToDeviceAt: s.lastSavedToDeviceAt,
+    deviceSaveRemindedAt: s.deviceSaveRemindedAt,
+  };
 }

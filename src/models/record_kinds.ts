@@ -32,6 +32,14 @@ import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } f
 import { Payment } from './payment.ts';
 import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
 import { AmountChangeJson, PaymentJson } from './payment_json.ts';
+import {
+  Receipt,
+  ReceiptAdapter,
+  ReminderMark,
+  ReminderMarkAdapter,
+  receiptTable,
+  reminderMarkTable,
+} from './reach_records.ts';
 import type { RecordTable } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
@@ -193,6 +201,32 @@ export const settingsKind: RecordKind<DeviceSettings> = {
   fromJson: (j) => settingsTable.fromJson(j),
 };
 
+/** The day each student was last reminded of what they owe, under the student's id. */
+export const reminderMarkKind: RecordKind<ReminderMark> = {
+  boxName: 'reminders',
+  type: ReminderMark,
+  adapter: new ReminderMarkAdapter(),
+  table: reminderMarkTable,
+  jsonKey: 'reminders',
+  sinceFormatVersion: 2,
+  keyOf: (m) => m.studentId,
+  toJson: (m, onReplaced) => reminderMarkTable.toJson(m, onReplaced),
+  fromJson: (j) => reminderMarkTable.fromJson(j),
+};
+
+/** The receipt number each payment was given, under the payment's id. */
+export const receiptKind: RecordKind<Receipt> = {
+  boxName: 'receipts',
+  type: Receipt,
+  adapter: new ReceiptAdapter(),
+  table: receiptTable,
+  jsonKey: 'receipts',
+  sinceFormatVersion: 2,
+  keyOf: (r) => r.paymentId,
+  toJson: (r, onReplaced) => receiptTable.toJson(r, onReplaced),
+  fromJson: (j) => receiptTable.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
@@ -205,4 +239,6 @@ export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   settingsKind as RecordKind<unknown>,
   studentDetailsKind as RecordKind<unknown>,
   groupArchiveKind as RecordKind<unknown>,
+  reminderMarkKind as RecordKind<unknown>,
+  receiptKind as RecordKind<unknown>,
 ];

@@ -6,7 +6,12 @@
 
 import { setDisplayOptions } from '../i18n/display_format.ts';
 import { AmountChange } from '../models/amount_change.ts';
-import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
+import {
+  DEVICE_SETTINGS_ID,
+  DeviceSettings,
+  type DeviceSettingsInit,
+  settingsFields,
+} from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
 import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import type { Holiday } from '../models/holiday.ts';
@@ -21,6 +26,7 @@ import {
   paymentAmountProblem,
   paymentMonthProblem,
 } from '../models/payment_rules.ts';
+import { nextReceiptNumber, Receipt, ReminderMark } from '../models/reach_records.ts';
 import {
   amountChangeKind,
   groupArchiveKind,
@@ -28,6 +34,8 @@ import {
   holidayKind,
   lessonChangeKind,
   paymentKind,
+  receiptKind,
+  reminderMarkKind,
   settingsKind,
   studentDetailsKind,
   studentKind,
@@ -99,7 +107,9 @@ type ListName =
   | 'holidays'
   | 'settings'
   | 'studentDetails'
-  | 'groupArchive';
+  | 'groupArchive'
+  | 'reminderMarks'
+  | 'receipts';
 const LISTS: readonly ListName[] = [
   'students',
   'groups',
@@ -111,6 +121,8 @@ const LISTS: readonly ListName[] = [
   'settings',
   'studentDetails',
   'groupArchive',
+  'reminderMarks',
+  'receipts',
 ];
 
 interface Keyed {
@@ -208,6 +220,10 @@ export class AppProvider extends ChangeNotifier {
     this._settings = next;
     setDisplayOptions(next);
   }
+  /** The day each student was last reminded, by student id. */
+  reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
+  /** The receipt number each payment was given, by payment id. */
+  receipts: ReadonlyMap<string, Receipt> = new Map();
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -265,6 +281,8 @@ export class AppProvider extends ChangeNotifier {
     this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
     this.holidays = [...this._data.box(holidayKind).values];
     this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
+    this.reminderMarks = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+    this.receipts = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -710,21 +728,47 @@ export class AppProvider extends ChangeNotifier {
 
   /** Stores the settings with `changes`, then notifies. */
   async updateSettings(changes: Omit<DeviceSettingsInit, 'id'>): Promise<DeviceSettings> {
-    const current = this.settings;
-    const next = new DeviceSettings({
-      autoGenerateLessons: current.autoGenerateLessons,
-      generationWeeks: current.generationWeeks,
-      dateLanguage: current.dateLanguage,
-      digits: current.digits,
-      autoBackup: current.autoBackup,
-      lastSavedToDeviceAt: current.lastSavedToDeviceAt,
-      deviceSaveRemindedAt: current.deviceSaveRemindedAt,
-      ...changes,
-    });
+    const next = new DeviceSettings({ ...settingsFields(this.settings), ...changes, id: DEVICE_SETTINGS_ID });
     await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));
     this.settings = next;
     this.notifyListeners();
     return next;
+  }
+
+  /** Marks the students as reminded on `day` ("yyyy-MM-dd"), in one write, then notifies. */
+  async markReminded(studentIds: readonly string[], day: string): Promise<void> {
+    if (studentIds.length === 0) return;
+    const box = this._data.box(reminderMarkKind);
+    const marks = studentIds.map((studentId): [string, ReminderMark] => [
+      studentId,
+      new ReminderMark({ studentId, day }),
+    ]);
+    await this._writing('reminderMarks', () => box.putAll(marks));
+    this.reminderMarks = box.toMap() as Map<string, ReminderMark>;
+    this.notifyListeners();
+  }
+
+  /**
+   * The payment's receipt: the one it was given before, or a new one with the device's next
+   * number, stored before it is given. Receipts of one device are numbered one after another.
+   * @throws RecordNotFoundError for a payment the state does not hold; whatever the box's put throws.
+   */
+  receiptFor(paymentId: string): Promise<Receipt> {
+    return this._serialised('receipts', async () => {
+      const known = this.receipts.get(paymentId);
+      if (known) return known;
+      if (!this.payments.some((p) => p.id === paymentId)) throw new RecordNotFoundError('payment', paymentId);
+      const box = this._data.box(receiptKind);
+      const receipt = new Receipt({
+        paymentId,
+        number: nextReceiptNumber(box.values),
+        issuedAt: DateTime.now(),
+      });
+      await this._writing('receipts', () => box.put(paymentId, receipt));
+      this.receipts = box.toMap() as Map<string, Receipt>;
+      this.notifyListeners();
+      return receipt;
+    });
   }
 
   /**
@@ -849,6 +893,18 @@ export class AppProvider extends ChangeNotifier {
         const stored = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
         if (stored === this.settings) return false;
         this.settings = stored;
+        return true;
+      }
+      case 'reminderMarks': {
+        const stored = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+        if (!differs([...this.reminderMarks.values()], [...stored.values()])) return false;
+        this.reminderMarks = stored;
+        return true;
+      }
+      case 'receipts': {
+        const stored = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
+        if (!differs([...this.receipts.values()], [...stored.values()])) return false;
+        this.receipts = stored;
         return true;
       }
     }

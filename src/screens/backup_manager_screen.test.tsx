@@ -64,8 +64,11 @@ async function openManager() {
 }
 
 /** The bar showing `text`, and whether it is the green or the red one. */
+/** How long a bar or a closing dialog is waited for: enough for a loaded machine. */
+const SLOW_MS = 3000;
+
 async function bar(text: string): Promise<string | null> {
-  const message = await screen.findByText(text);
+  const message = await screen.findByText(text, {}, { timeout: SLOW_MS });
   return message.closest('[data-kind]')?.getAttribute('data-kind') ?? null;
 }
 
@@ -74,7 +77,8 @@ const card = (title: string) => screen.getByRole('listitem', { name: title });
 /** Presses a button of the open confirmation and waits until it has closed. */
 async function confirm(button: string) {
   fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // A dialog's closing transition can take well over a second on a loaded machine.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: SLOW_MS });
 }
 
 beforeEach(() => {

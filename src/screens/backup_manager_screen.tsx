@@ -63,7 +63,7 @@ export function BackupManagerScreen() {
   const fileInput = useRef<HTMLInputElement>(null);
   useMessageBarBottomInset(FLOATING_BUTTON_SPACE);
 
-  const _loadBackups = useCallback(async () => {
+  const loadBackups = useCallback(async () => {
     setLoading(true);
     try {
       const folder = await backupService.getBackupDirectory();
@@ -81,10 +81,10 @@ export function BackupManagerScreen() {
   }, [backupService, isMounted, showMessage]);
 
   useEffect(() => {
-    void _loadBackups();
-  }, [_loadBackups]);
+    void loadBackups();
+  }, [loadBackups]);
 
-  const _createBackup = async () => {
+  const createBackup = async () => {
     setLoading(true);
     try {
       const created = await backupService.createBackup();
@@ -96,7 +96,7 @@ export function BackupManagerScreen() {
       }
       const note = replacedNumbersNote(created);
       showMessage(`تم إنشاء النسخة الاحتياطية بنجاح${note === null ? '' : `. ${note}`}`, 'success');
-      void _loadBackups();
+      void loadBackups();
     } catch (error) {
       if (!isMounted()) return;
       setLoading(false);
@@ -110,9 +110,9 @@ export function BackupManagerScreen() {
   };
   const closeConfirmation = () => setConfirmationOpen(false);
 
-  const _restoreBackup = (file: DirectoryEntry) => openConfirmation('restore', file);
+  const restoreBackup = (file: DirectoryEntry) => openConfirmation('restore', file);
 
-  const _performRestore = async (file: DirectoryEntry) => {
+  const performRestore = async (file: DirectoryEntry) => {
     setLoading(true);
     setProgress(0);
     try {
@@ -132,13 +132,13 @@ export function BackupManagerScreen() {
     }
   };
 
-  const _deleteBackup = (entry: DirectoryEntry) => openConfirmation('delete', entry);
+  const deleteBackup = (entry: DirectoryEntry) => openConfirmation('delete', entry);
 
-  const _performDelete = async (entry: DirectoryEntry) => {
+  const performDelete = async (entry: DirectoryEntry) => {
     try {
       await backupService.deleteBackup(entry.path);
       if (!isMounted()) return;
-      void _loadBackups();
+      void loadBackups();
       showMessage('تم حذف النسخة الاحتياطية بنجاح', 'success');
     } catch (error) {
       if (!isMounted()) return;
@@ -146,9 +146,9 @@ export function BackupManagerScreen() {
     }
   };
 
-  const _saveToDevice = useSaveBackupToDevice();
+  const saveToDevice = useSaveBackupToDevice();
 
-  const _importBackup = async (event: ChangeEvent<HTMLInputElement>) => {
+  const importBackup = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // Cleared so that choosing the same file again still reports a change.
@@ -169,7 +169,7 @@ export function BackupManagerScreen() {
       setProgress(null);
       const message = importMessage(outcome);
       showMessage(message.text, message.kind);
-      if (outcome.kind === 'imported') void _loadBackups();
+      if (outcome.kind === 'imported') void loadBackups();
       else setLoading(false);
     } catch (error) {
       if (!isMounted()) return;
@@ -179,14 +179,12 @@ export function BackupManagerScreen() {
     }
   };
 
-  const confirmRestore = confirmation?.kind === 'restore';
-
   return (
     <Box sx={{ height: '100%' }}>
       <PageScaffold
         title="إدارة النسخ الاحتياطية"
         floatingButton={
-          <Fab color="primary" aria-label="إنشاء نسخة احتياطية" onClick={() => void _createBackup()}>
+          <Fab color="primary" aria-label="إنشاء نسخة احتياطية" onClick={() => void createBackup()}>
             <AddIcon />
           </Fab>
         }
@@ -194,66 +192,15 @@ export function BackupManagerScreen() {
         {loading ? (
           <Busy progress={progress} />
         ) : (
-          <Box
-            sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}
-          >
-            <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
-              مجلد النسخ الاحتياطية:
-            </Typography>
-            <Box
-              data-testid="backup-folder"
-              sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
-            >
-              <Typography
-                dir="ltr"
-                sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}
-              >
-                {folderPath}
-              </Typography>
-            </Box>
-            <Button
-              variant="outlined"
-              startIcon={<UploadFileIcon />}
-              onClick={() => fileInput.current?.click()}
-              sx={{ mt: 2, alignSelf: 'stretch', gap: 1 }}
-            >
-              استيراد نسخة احتياطية
-            </Button>
-            <Box
-              sx={{ mt: 2, mb: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
-            >
-              <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
-                النسخ الاحتياطية المتوفرة:
-              </Typography>
-              <Button
-                variant="contained"
-                startIcon={<RefreshIcon />}
-                onClick={() => void _loadBackups()}
-                sx={{ gap: 1 }}
-              >
-                تحديث
-              </Button>
-            </Box>
-            {backups.length === 0 ? (
-              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
-                  لا توجد نسخ احتياطية متوفرة
-                </Typography>
-              </Box>
-            ) : (
-              <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, pb: 10, listStyle: 'none' }}>
-                {backups.map((entry) => (
-                  <_BackupCard
-                    key={entry.path}
-                    entry={entry}
-                    onRestore={() => _restoreBackup(entry)}
-                    onDelete={() => _deleteBackup(entry)}
-                    onSave={() => void _saveToDevice(entry.path)}
-                  />
-                ))}
-              </Box>
-            )}
-          </Box>
+          <BackupList
+            folderPath={folderPath}
+            backups={backups}
+            onImport={() => fileInput.current?.click()}
+            onRefresh={() => void loadBackups()}
+            onRestore={restoreBackup}
+            onDelete={deleteBackup}
+            onSave={(entry) => void saveToDevice(entry.path)}
+          />
         )}
       </PageScaffold>
       <input
@@ -262,35 +209,111 @@ export function BackupManagerScreen() {
         accept=".json,application/json"
         hidden
         data-testid="backup-import-input"
-        onChange={(event) => void _importBackup(event)}
+        onChange={(event) => void importBackup(event)}
       />
-      <Dialog open={confirmationOpen} onClose={closeConfirmation}>
-        <DialogTitle {...ARABIC_TEXT}>
-          {confirmRestore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText {...ARABIC_TEXT}>
-            {confirmRestore
-              ? 'سيتم استبدال جميع البيانات الحالية بالبيانات من النسخة الاحتياطية. هل تريد المتابعة؟'
-              : 'هل أنت متأكد من رغبتك في حذف هذه النسخة الاحتياطية؟'}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={closeConfirmation}>إلغاء</Button>
-          <Button
-            sx={confirmRestore ? undefined : { color: AppColors.red }}
-            onClick={() => {
-              closeConfirmation();
-              if (confirmation === null) return;
-              if (confirmation.kind === 'restore') void _performRestore(confirmation.entry);
-              else void _performDelete(confirmation.entry);
-            }}
-          >
-            {confirmRestore ? 'استعادة' : 'حذف'}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmationDialog
+        open={confirmationOpen}
+        kind={confirmation?.kind ?? 'restore'}
+        onCancel={closeConfirmation}
+        onConfirm={() => {
+          closeConfirmation();
+          if (confirmation === null) return;
+          if (confirmation.kind === 'restore') void performRestore(confirmation.entry);
+          else void performDelete(confirmation.entry);
+        }}
+      />
     </Box>
+  );
+}
+
+/** The folder, the import and refresh buttons, and one card per backup (or the empty-list text). */
+function BackupList(props: {
+  folderPath: string;
+  backups: readonly DirectoryEntry[];
+  onImport: () => void;
+  onRefresh: () => void;
+  onRestore: (entry: DirectoryEntry) => void;
+  onDelete: (entry: DirectoryEntry) => void;
+  onSave: (entry: DirectoryEntry) => void;
+}) {
+  const { folderPath, backups, onImport, onRefresh, onRestore, onDelete, onSave } = props;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: 2, boxSizing: 'border-box' }}>
+      <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
+        مجلد النسخ الاحتياطية:
+      </Typography>
+      <Box
+        data-testid="backup-folder"
+        sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
+      >
+        <Typography dir="ltr" sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}>
+          {folderPath}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        startIcon={<UploadFileIcon />}
+        onClick={onImport}
+        sx={{ mt: 2, alignSelf: 'stretch', gap: 1 }}
+      >
+        استيراد نسخة احتياطية
+      </Button>
+      <Box sx={{ mt: 2, mb: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography {...ARABIC_TEXT} sx={{ ...ARABIC_TEXT.sx, fontWeight: 'bold' }}>
+          النسخ الاحتياطية المتوفرة:
+        </Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRefresh} sx={{ gap: 1 }}>
+          تحديث
+        </Button>
+      </Box>
+      {backups.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>لا توجد نسخ احتياطية متوفرة</Typography>
+        </Box>
+      ) : (
+        <Box component="ul" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 0, pb: 10, listStyle: 'none' }}>
+          {backups.map((entry) => (
+            <BackupCard
+              key={entry.path}
+              entry={entry}
+              onRestore={() => onRestore(entry)}
+              onDelete={() => onDelete(entry)}
+              onSave={() => onSave(entry)}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The question before a restore or a delete. */
+function ConfirmationDialog(props: {
+  open: boolean;
+  kind: Confirmation['kind'];
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const restore = props.kind === 'restore';
+  return (
+    <Dialog open={props.open} onClose={props.onCancel}>
+      <DialogTitle {...ARABIC_TEXT}>
+        {restore ? 'تأكيد استعادة البيانات' : 'حذف النسخة الاحتياطية'}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText {...ARABIC_TEXT}>
+          {restore
+            ? 'سيتم استبدال جميع البيانات الحالية بالبيانات من النسخة الاحتياطية. هل تريد المتابعة؟'
+            : 'هل أنت متأكد من رغبتك في حذف هذه النسخة الاحتياطية؟'}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>إلغاء</Button>
+        <Button sx={restore ? undefined : { color: AppColors.red }} onClick={props.onConfirm}>
+          {restore ? 'استعادة' : 'حذف'}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -320,7 +343,7 @@ function Busy({ progress }: { progress: number | null }) {
   );
 }
 
-function _BackupCard(props: {
+function BackupCard(props: {
   entry: DirectoryEntry;
   onRestore: () => void;
   onDelete: () => void;

@@ -18,6 +18,7 @@ import { useAppProviderRead, useAppSelector } from '../providers/app_provider_sc
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
@@ -26,7 +27,7 @@ const TIME_TAKEN_TEXT = 'للمجموعة درس في هذا الوقت';
 
 export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: () => void }) {
   const app = useAppProviderRead();
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const pickers = usePickers();
@@ -97,6 +98,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
                 value={groupId}
                 onChange={(event) => setGroupId(event.target.value)}
                 fullWidth
+                sx={RTL_FIELD_SX}
               >
                 {groups.map((g) => (
                   <MenuItem key={g.id} value={g.id}>

@@ -91,15 +91,28 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
-    ['an empty name', '', 'فيزياء'],
-    ['an empty subject', 'الصف الأول', ''],
-  ])('keeps the dialog open and stores nothing for %s', async (_case, name, subject) => {
+    ['an empty name', '', 'فيزياء', 'الاسم مطلوب'],
+    ['an empty subject', 'الصف الأول', '', 'الاسم مطلوب'],
+    ['a name of spaces', '   ', 'فيزياء', 'الاسم مطلوب'],
+    ['a subject of direction marks', 'الصف الأول', '\u200F\u200E', 'الاسم مطلوب'],
+    ['a name of 201 characters', 'ب'.repeat(201), 'فيزياء', 'الاسم أطول من 200 حرف'],
+  ])('keeps the dialog open, says why and stores nothing for %s', async (_case, name, subject, why) => {
     renderScreen();
     const dialog = fillAddGroupDialog(name, subject, '100');
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByText(why)).toBeTruthy();
     expect(storage.data.groups.length).toBe(0);
+  });
+
+  it('a fee that cannot be read says so in red, and the group is added with 0', async () => {
+    renderScreen();
+    const dialog = fillAddGroupDialog('مجموعة', 'مادة', '١٥٠ ريال');
+    expect(within(dialog).getByText('رقم غير صالح')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await screen.findByText('0.0 ر.س');
+    expect([...storage.data.groups.values].map((g) => g.monthlyFee)).toEqual([0]);
   });
 
   it.each([

@@ -20,7 +20,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { formatAmount } from '../i18n/display_format.ts';
+import { showAmount } from '../i18n/display_format.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { currentMonth } from '../models/month.ts';
 import type { DateTime } from '../platform/date_time.ts';
@@ -172,8 +172,8 @@ export function HomeScreen() {
     },
     {
       label: MONTH_COLLECTION_LABEL,
-      value: formatAmount(monthTotals.collected),
-      detail: `من ${formatAmount(monthTotals.expected)}`,
+      value: showAmount(monthTotals.collected),
+      detail: `من ${showAmount(monthTotals.expected)}`,
       isText: true,
       icon: PaymentsIcon,
       color: AppColors.green,

@@ -12,7 +12,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { formatDate, formatNumericDay, formatTime } from '../i18n/display_format.ts';
@@ -25,6 +25,7 @@ import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { useReportWriteFailure, WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
@@ -257,8 +258,13 @@ function AttendanceSection({ lesson, groupId }: { lesson: Lesson; groupId: strin
   return (
     <Box data-attendance-section sx={{ paddingTop: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="h3" sx={{ margin: 0, flex: 1, fontSize: '16px', fontWeight: 700 }}>
-          الحضور: حضر {count} من {students.length}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h3" sx={{ margin: 0, fontSize: '16px', fontWeight: 700 }}>
+            الحضور
+          </Box>
+          <Box data-attendance-count sx={{ fontSize: '14px', color: dimmed }}>
+            حضر {count} من {students.length}
+          </Box>
         </Box>
         <Button
           sx={{ fontFamily: 'inherit', minHeight: '44px' }}
@@ -310,7 +316,7 @@ function NotesField({ lesson }: { lesson: Lesson }) {
       multiline
       minRows={2}
       fullWidth
-      sx={{ marginTop: '16px' }}
+      sx={[RTL_FIELD_SX, { marginTop: '16px' }] as SxProps<Theme>}
     />
   );
 }

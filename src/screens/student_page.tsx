@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { formatAmount, formatNumericDay } from '../i18n/display_format.ts';
+import { formatNumericDay, showAmount } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -21,6 +21,7 @@ import { nameProblem, normalPhone, phoneProblem } from '../utils/field_checks.ts
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { STUDENT_PAGE_SECTIONS, type StudentPageSection } from './student_page_sections.ts';
@@ -64,6 +65,7 @@ export function StudentPage({
   );
   const phone = details?.phone ?? '';
   const note = details?.note ?? '';
+  const amountText = useAmountText();
   const [editing, setEditing] = useState(false);
   const [openings, setOpenings] = useState(0);
 
@@ -95,7 +97,7 @@ export function StudentPage({
               {groupArchived ? ' (مؤرشفة)' : ''}
             </Detail>
             <Detail label="المبلغ الشهري">
-              <bdi>{`${formatAmount(student.monthlyPayment)} ر.س`}</bdi>
+              <bdi>{amountText(student.monthlyPayment)}</bdi>
             </Detail>
             <Detail label="رقم الهاتف">
               {phone === '' ? (
@@ -218,7 +220,7 @@ function StudentEditForm({
     <AddRecordForm
       title={EDIT_STUDENT_TITLE}
       submitLabel="حفظ"
-      initialValues={[student.name, formatAmount(student.monthlyPayment), phone, note]}
+      initialValues={[student.name, showAmount(student.monthlyPayment), phone, note]}
       fields={[
         { label: 'اسم الطالب', validate: nameProblem },
         {

@@ -4,6 +4,8 @@
 
 import type { ComponentType } from 'react';
 import type { Student } from '../models/student.ts';
+import { StudentAttendanceSection } from './student_attendance.tsx';
+import { StudentReachSection } from './student_reach_section.tsx';
 
 export interface StudentPageSection {
   /** Unique among the sections; React's key. */
@@ -11,4 +13,7 @@ export interface StudentPageSection {
   readonly Component: ComponentType<{ student: Student }>;
 }
 
-export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [];
+export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [
+  { key: 'attendance', Component: StudentAttendanceSection },
+  { key: 'reach', Component: StudentReachSection },
+];

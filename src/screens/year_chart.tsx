@@ -3,7 +3,7 @@
 // its two amounts. Its own chunk, loaded when the page first opens, so the chart library is not in
 // the app's first download.
 import { BarChart } from '@mui/x-charts/BarChart';
-import { formatAmount } from '../i18n/display_format.ts';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { type Month, monthParts } from '../models/month.ts';
 import { AppColors } from '../theme/app_theme.ts';
@@ -15,7 +15,7 @@ export interface YearChartMonth {
 }
 
 export default function YearChart({ months, height }: { months: readonly YearChartMonth[]; height: number }) {
-  const amount = (v: number | null) => (v === null ? '' : formatAmount(v));
+  const amount = (v: number | null) => (v === null ? '' : showAmount(v));
   return (
     <BarChart
       height={height}

@@ -79,6 +79,14 @@ function buildTheme(): Theme {
       MuiCheckbox: {
         styleOverrides: { root: { minWidth: MIN_TAP_TARGET, minHeight: MIN_TAP_TARGET } },
       },
+      MuiSwitch: {
+        // The pressable part is the thumb's box: grown to a fingertip's height, with the track kept
+        // at its usual size in the middle and the thumb level with it.
+        styleOverrides: {
+          root: { height: MIN_TAP_TARGET, padding: `${(MIN_TAP_TARGET - 14) / 2}px 12px` },
+          switchBase: { padding: `${(MIN_TAP_TARGET - 20) / 2}px 9px` },
+        },
+      },
       MuiButton: {
         styleOverrides: {
           // Indigo text on the slate dialogs and white text on indigo are legible only as large text

@@ -1,6 +1,6 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
 // one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
-// one action (such as "تراجع"); it then stays up longer, and pressing the action closes it.
+// one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
 // published as the CSS variable --morvelin-message-bars-space (from the bottom of the screen to just
@@ -36,6 +36,8 @@ export interface MessageAction {
 export interface MessageOptions {
   /** A button on the bar; pressing it closes the bar. */
   action?: MessageAction;
+  /** A second button beside it (such as "إيصال" after a payment), which closes the bar too. */
+  secondAction?: MessageAction;
 }
 
 export interface MessageBar {
@@ -47,6 +49,7 @@ interface Message {
   text: string;
   kind: MessageKind;
   action?: MessageAction;
+  secondAction?: MessageAction;
 }
 
 /** How long a message stays up. */
@@ -143,7 +146,17 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
 
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
-    setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
+    const secondAction = options?.secondAction;
+    setQueue((q) => [
+      ...q,
+      {
+        id: nextId.current++,
+        text,
+        kind,
+        ...(action ? { action } : {}),
+        ...(secondAction ? { secondAction } : {}),
+      },
+    ]);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -197,17 +210,22 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                 data-kind={current.kind}
                 message={<span dir="auto">{current.text}</span>}
                 action={
-                  current.action ? (
-                    <Button
-                      onClick={() => {
-                        setOpen(false);
-                        current.action?.onPress();
-                      }}
-                      sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
-                    >
-                      {current.action.label}
-                    </Button>
-                  ) : undefined
+                  current.action || current.secondAction
+                    ? [current.secondAction, current.action].map((a) =>
+                        a ? (
+                          <Button
+                            key={a.label}
+                            onClick={() => {
+                              setOpen(false);
+                              a.onPress();
+                            }}
+                            sx={{ color: AppColors.white, fontWeight: 700, fontSize: '14px', minHeight: 40 }}
+                          >
+                            {a.label}
+                          </Button>
+                        ) : null,
+                      )
+                    : undefined
                 }
                 sx={{
                   width: '100%',
@@ -216,6 +234,15 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                   ...(current.kind === 'notice' ? { border: `1px solid ${AppColors.amber}` } : {}),
                   color: AppColors.white,
                   fontSize: '14px',
+                  // The action at the far end of the line, whichever way the text runs.
+                  '& .MuiSnackbarContent-action': {
+                    marginLeft: 0,
+                    marginRight: 0,
+                    paddingLeft: 0,
+                    marginInlineStart: 'auto',
+                    marginInlineEnd: '-8px',
+                    paddingInlineStart: '16px',
+                  },
                 }}
               />
             </Snackbar>

@@ -38,7 +38,20 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           <IconButton aria-label={BACK_LABEL} onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
             <ArrowForwardIcon />
           </IconButton>
-          <Box component="h1" sx={{ margin: 0, fontSize: '20px', fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {/* A title may be a name the teacher typed: one line, cut with an ellipsis. */}
+          <Box
+            component="h1"
+            sx={{
+              margin: 0,
+              fontSize: '20px',
+              fontWeight: 700,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {title}
           </Box>
         </Toolbar>

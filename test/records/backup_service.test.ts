@@ -99,7 +99,7 @@ describe('create and restore', () => {
     expect(await readFile(path ?? '', 'utf8')).toBe(
       '{"students":[],"groups":[],"lessons":[],"timestamp":"2025-12-16T17:30:05.123","formatVersion":2,' +
         '"payments":[],"amountHistory":[],"lessonChanges":[],"holidays":[],"settings":[],' +
-        '"studentDetails":[],"archivedGroups":[]}',
+        '"studentDetails":[],"archivedGroups":[],"reminders":[],"receipts":[]}',
     );
     await storeSample(dirs.data);
     const text = await readFile((await backups().createBackup())?.path ?? '', 'utf8');

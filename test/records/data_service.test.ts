@@ -33,6 +33,8 @@ it('fails before init, then opens one box per record kind in the documents direc
     'lesson_changes.vesk',
     'lessons.vesk',
     'payments.vesk',
+    'receipts.vesk',
+    'reminders.vesk',
     'settings.vesk',
     'student_details.vesk',
     'students.vesk',

@@ -12,6 +12,7 @@ import { StubConnectivity } from '../../src/platform/connectivity.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { AppProvider } from '../../src/providers/app_provider.ts';
+import { topUpLessons } from '../../src/screens/lesson_generation.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 
 async function seeded() {
@@ -160,6 +161,32 @@ describe('AppProvider deletes', () => {
     await app.setGroupArchived('g1', false);
     expect(app.activeGroups.map((g) => g.id)).toEqual(['g1', 'g2']);
     expect(app.students).toHaveLength(3);
+    await layer.close();
+  });
+});
+
+describe('lessons made by themselves', () => {
+  it('are not made for an archived group', async () => {
+    const { layer, data } = await seeded();
+    await data.groups.put(
+      'g2',
+      new Group({
+        id: 'g2',
+        name: 'ب',
+        subject: 'س',
+        monthlyFee: 80,
+        schedule: new Map([['الأحد', ['09:00']]]),
+      }),
+    );
+    const app = new AppProvider(layer, { connectivity: new StubConnectivity('none') });
+    const now = DateTime.local(2025, 3, 10, 10, 0);
+    const made = () => new Set(app.lessons.filter((l) => l.dateTime.ms > now.ms).map((l) => l.groupId));
+    // g1 is archived (seeded so), g2 is not: only g2 gets lessons.
+    expect(await topUpLessons(app, now)).toBeGreaterThan(0);
+    expect(made()).toEqual(new Set(['g2']));
+    await app.setGroupArchived('g1', false);
+    expect(await topUpLessons(app, now)).toBeGreaterThan(0);
+    expect(made()).toEqual(new Set(['g1', 'g2']));
     await layer.close();
   });
 });
