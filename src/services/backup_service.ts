@@ -109,10 +109,14 @@ export class BackupService {
    * downloads directory (every browser), the documents directory itself.
    */
   async getBackupDirectory(): Promise<string> {
-    const downloads = this._folders.downloadsDirectory;
-    const folder = downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
+    const folder = this._backupFolderPath();
     if (!(await this._fs.directoryExists(folder))) await this._fs.createDirectory(folder);
     return folder;
+  }
+
+  private _backupFolderPath(): string {
+    const downloads = this._folders.downloadsDirectory;
+    return downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
   }
 
   /** Whether a file can be written to and deleted from the backup folder. Never fails. */
@@ -150,12 +154,19 @@ export class BackupService {
   }
 
   /**
-   * The backup files of the backup folder, in the order the file system lists them; empty when the
-   * folder cannot be used. @throws when the listing itself fails.
+   * The backup files of the backup folder, in the order the file system lists them; empty when
+   * there is no such folder. A folder that can be read but not written (a full storage) still
+   * lists its backups: that is when the teacher most needs to save one to the device.
+   * @throws when the listing itself fails.
    */
   async getAvailableBackups(): Promise<DirectoryEntry[]> {
-    if (!(await this.checkAccess())) return [];
-    const entries = await this._fs.list(await this.getBackupDirectory());
+    let folder: string;
+    if (await this.checkAccess()) folder = await this.getBackupDirectory();
+    else {
+      folder = this._backupFolderPath();
+      if (!(await this._fs.directoryExists(folder).catch(() => false))) return [];
+    }
+    const entries = await this._fs.list(folder);
     return entries.filter((e) => e.isFile && isBackupFileName(baseName(e.path)));
   }
 

@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student.ts';
+import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { type ImportOutcome, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 import { contents, filesOf, storeSample, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
@@ -68,6 +69,22 @@ describe('backup folder and listing', () => {
     await mkdir(join(folder(), 'morvelin_backup_folder.json'));
     const listed = (await backups().getAvailableBackups()).map((e) => e.path);
     expect(listed).toEqual([path]);
+  });
+
+  it('a folder that can be read but not written (a full storage) still lists its backups, which can be read out', async () => {
+    const fs = new MemoryFileSystem();
+    const full = createDataLayer({ fileSystem: fs, documentsDirectory: '/docs' });
+    await full.dataService.init();
+    const kept = (await full.backupService.createBackup())?.path ?? '';
+    fs.injectFault('writeText', {
+      persist: true,
+      error: () => Object.assign(new Error('full'), { name: 'QuotaExceededError' }),
+    });
+    expect(await full.backupService.checkAccess()).toBe(false);
+    expect((await full.backupService.getAvailableBackups()).map((e) => e.path)).toEqual([kept]);
+    expect(await full.backupService.readBackupText(kept)).toMatch(/^\{"students":\[\]/);
+    expect(await full.backupService.createBackup()).toBeNull();
+    await full.close();
   });
 
   it('refuses to delete a file that is not a backup', async () => {
