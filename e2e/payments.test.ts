@@ -202,7 +202,10 @@ test('payments through December and January survive a reload and a backup, wipe 
   await barsGone(page);
   await openTab(page, 'الإعدادات');
   await tap(page.getByRole('button', { name: /^إدارة النسخ الاحتياطية/ }));
-  await tap(page.getByRole('listitem').getByRole('button', { name: 'استعادة' }));
+  // The backup made by hand just now, not the automatic one made at the January start before it.
+  const made = page.getByRole('listitem').filter({ hasNotText: 'تلقائية' });
+  await expect(made).toHaveCount(1);
+  await tap(made.getByRole('button', { name: 'استعادة' }));
   const confirm = page.getByRole('dialog', { name: 'تأكيد استعادة البيانات' });
   await tap(confirm.getByRole('button', { name: 'استعادة' }));
   await expectBar(page, 'تم استعادة البيانات بنجاح', 'success');
@@ -231,7 +234,8 @@ test('at 360×640 the payments page and the groups tab keep everything in view',
   await shot(page, '10-groups-360');
   await expectNothingClipped(page);
   const body = await openPayments(page);
-  await expect(body.getByTestId('owing-row').first()).toBeVisible();
+  // On a small phone the owing rows lie below the first screen (month, totals, chart, groups).
+  await expect(body.getByRole('region', { name: 'مجموع الشهر' })).toContainText('المحصّل50.25');
   await shot(page, '11-payments-360');
   await expectNothingClipped(page);
   await scrollToEnd(body);
