@@ -7,17 +7,18 @@
 // - A student owes from the first month of their amount history (the month they were added, or the
 //   month this ledger first saw a student who was there before it) and owes in each month the
 //   amount in force that month: the latest change made in or before it.
-// - A student whose group is archived owes up to and including the month of archiving, not after.
-//   A student who is removed owes nothing any more; their payments stay and are listed apart.
+// - A student whose group is archived owes up to and including the month of archiving, not after:
+//   the amount history then holds a change "owes no more" from the month after, and one "owes
+//   again" from the month the group is taken back out. A student who is removed owes nothing any
+//   more; their payments stay and are listed apart.
 // - A month's status: amount 0 is exempt; paid in full (perhaps with a surplus, which stays in its
 //   own month); partly paid with what remains; or unpaid.
 // - Sums are taken from the stored payments; what remains and what is over are rounded to cents so
 //   that 33.3 + 33.3 + 33.4 pays 100 in full.
 
-import { DateTime } from '../platform/date_time.ts';
 import type { AmountChange } from './amount_change.ts';
 import type { Group } from './group.ts';
-import { addMonths, type Month, monthOfDateTime, monthRange } from './month.ts';
+import { addMonths, type Month, monthRange } from './month.ts';
 import type { Payment } from './payment.ts';
 import type { Student } from './student.ts';
 
@@ -78,17 +79,6 @@ export interface LedgerInput {
   readonly groups: readonly Group[];
   readonly payments: readonly Payment[];
   readonly amountChanges: readonly AmountChange[];
-  /** The month a group was archived in, or null while it is not archived. */
-  readonly archivedMonthOf?: (group: Group) => Month | null;
-}
-
-/**
- * The month a group was archived in, read from the group's archive date when its record carries
- * one; null for a group that is not archived.
- */
-export function archivedMonthOfGroup(group: Group): Month | null {
-  const at = (group as { archivedAt?: unknown }).archivedAt;
-  return at instanceof DateTime ? monthOfDateTime(at) : null;
 }
 
 /** Rounds to whole cents. */
@@ -122,7 +112,6 @@ export class Ledger {
   private readonly _paymentsOf = new Map<string, Payment[]>();
   /** Per month, the sum of every payment for it (removed students' too). */
   private readonly _collected = new Map<Month, number>();
-  private readonly _archivedMonth = new Map<string, Month>();
   private readonly _summaries = new Map<Month, MonthSummary>();
   private readonly _arrears = new Map<Month, readonly StudentArrears[]>();
 
@@ -130,11 +119,7 @@ export class Ledger {
     this._students = input.students;
     this._groups = input.groups;
     for (const s of input.students) this._studentById.set(s.id, s);
-    for (const g of input.groups) {
-      this._groupById.set(g.id, g);
-      const archived = input.archivedMonthOf?.(g) ?? null;
-      if (archived !== null) this._archivedMonth.set(g.id, archived);
-    }
+    for (const g of input.groups) this._groupById.set(g.id, g);
     for (const c of input.amountChanges) {
       const list = this._changes.get(c.studentId);
       if (list) list.push(c);
@@ -167,29 +152,22 @@ export class Ledger {
     return this._changes.get(studentId)?.[0]?.month ?? null;
   }
 
-  /** The student's latest amount in the history, or null when there is none. */
-  latestAmount(studentId: string): number | null {
+  /** The student's latest change in the amount history, or null when there is none. */
+  latestChange(studentId: string): AmountChange | null {
     const changes = this._changes.get(studentId);
-    return changes?.[changes.length - 1]?.amount ?? null;
-  }
-
-  /** The last month the student owes: that of their group's archiving, or null for no end. */
-  endMonth(student: Student): Month | null {
-    return this._archivedMonth.get(student.groupId) ?? null;
+    return changes?.[changes.length - 1] ?? null;
   }
 
   /** The amount in force for the student in `month`, or null when they do not owe that month. */
   dueFor(student: Student, month: Month): number | null {
     const changes = this._changes.get(student.id);
-    if (!changes || changes.length === 0) return null;
-    const end = this.endMonth(student);
-    if (end !== null && month > end) return null;
-    let due: number | null = null;
+    if (!changes) return null;
+    let inForce: AmountChange | null = null;
     for (const c of changes) {
       if (c.month > month) break;
-      due = c.amount;
+      inForce = c;
     }
-    return due;
+    return inForce?.owes ? inForce.amount : null;
   }
 
   /** What was paid for the student's month. */
@@ -220,22 +198,17 @@ export class Ledger {
 
   /** Each month the student owes from their first up to `last`, oldest first. */
   studentMonths(studentId: string, last: Month): MonthStatus[] {
-    const student = this._studentById.get(studentId);
     const start = this.startMonth(studentId);
-    if (!student || start === null) return [];
-    const end = this.endMonth(student);
-    const to = end !== null && end < last ? end : last;
+    if (!this._studentById.has(studentId) || start === null) return [];
     const changes = this._changes.get(studentId) ?? [];
     const paid = this._paid.get(studentId);
     const out: MonthStatus[] = [];
     let next = 0;
-    let due = 0;
-    for (const month of monthRange(start, to)) {
-      while (next < changes.length && (changes[next] as AmountChange).month <= month) {
-        due = (changes[next] as AmountChange).amount;
-        next++;
-      }
-      out.push(statusOf(month, due, paid?.get(month) ?? 0));
+    let inForce: AmountChange | undefined;
+    for (const month of monthRange(start, last)) {
+      while (next < changes.length && (changes[next] as AmountChange).month <= month)
+        inForce = changes[next++];
+      if (inForce?.owes) out.push(statusOf(month, inForce.amount, paid?.get(month) ?? 0));
     }
     return out;
   }

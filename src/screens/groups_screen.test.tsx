@@ -193,7 +193,7 @@ describe('GroupCard', () => {
     unfold('أ');
     const rows = screen.getAllByTestId('student-row');
     // The name is the row's first line; the month's payment status sits under it.
-    expect(rows.map((r) => r.querySelector('p')?.textContent)).toEqual(['سارة', 'منى']);
+    expect(rows.map((r) => r.querySelector('bdi')?.textContent)).toEqual(['سارة', 'منى']);
     expect(rows.map((r) => (within(r).getByPlaceholderText('المبلغ') as HTMLInputElement).value)).toEqual([
       '150.0',
       '99.5',
