@@ -4,6 +4,7 @@
 
 import type { ComponentType } from 'react';
 import type { Student } from '../models/student.ts';
+import { StudentPaymentsSection } from './student_payments_section.tsx';
 
 export interface StudentPageSection {
   /** Unique among the sections; React's key. */
@@ -11,4 +12,6 @@ export interface StudentPageSection {
   readonly Component: ComponentType<{ student: Student }>;
 }
 
-export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [];
+export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [
+  { key: 'payments', Component: StudentPaymentsSection },
+];
