@@ -4,6 +4,7 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { setDisplayOptions } from '../i18n/display_format.ts';
 import { AmountChange } from '../models/amount_change.ts';
 import {
   DEVICE_SETTINGS_ID,
@@ -234,8 +235,18 @@ export class AppProvider extends ChangeNotifier {
   /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
   lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
   holidays: readonly Holiday[] = [];
+  private _settings: DeviceSettings = new DeviceSettings();
+
   /** The device's settings; the defaults until some setting is changed. */
-  settings: DeviceSettings = new DeviceSettings();
+  get settings(): DeviceSettings {
+    return this._settings;
+  }
+
+  /** Also puts the date language and the digits in force for everything shown. */
+  set settings(next: DeviceSettings) {
+    this._settings = next;
+    setDisplayOptions(next);
+  }
   /** The day each student was last reminded, by student id. */
   reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
   /** The receipt number each payment was given, by payment id. */
@@ -269,6 +280,7 @@ export class AppProvider extends ChangeNotifier {
     options: AppProviderOptions = {},
   ) {
     super();
+    setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     this._archivedMonthOf =

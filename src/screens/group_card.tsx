@@ -26,6 +26,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
@@ -35,7 +36,6 @@ import type { Removal } from '../services/data_service.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
@@ -162,7 +162,10 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
     const write = app.setGroupArchived(group.id, true);
     report(write);
     void write.then(
-      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () =>
+        messageBar.showMessage(GROUP_ARCHIVED, 'success', {
+          action: { label: UNDO, onPress: () => report(app.setGroupArchived(group.id, false)) },
+        }),
       () => {},
     );
   };
@@ -338,7 +341,7 @@ export function GroupForm({
     <AddRecordForm
       title={title}
       submitLabel={submitLabel}
-      initialValues={group ? [group.name, group.subject, formatStandardNumber(group.monthlyFee)] : undefined}
+      initialValues={group ? [group.name, group.subject, showAmount(group.monthlyFee)] : undefined}
       fields={[
         { label: 'اسم المجموعة', validate: nameProblem },
         { label: 'المادة', validate: nameProblem },
@@ -433,7 +436,7 @@ export const StudentRow = memo(function StudentRow({
   const [presence, setPresence] = useState<boolean | null>(null);
   const lastPresenceWrite = useRef(0);
   const isPresent = presence ?? student.isPresent;
-  const shown = draft ?? formatStandardNumber(student.monthlyPayment);
+  const shown = draft ?? showAmount(student.monthlyPayment);
   // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
   const checked = draft === null ? null : checkTypedAmount(draft);
   const problem = checked?.message ?? null;

@@ -31,7 +31,8 @@ export const REPORT_EMPTY = 'لا يوجد طلاب عليهم مبالغ في �
 export const REPORT_DOWNLOADED = 'تم تنزيل التقرير';
 export const REPORT_SHARE_FAILED = 'تعذرت مشاركة التقرير: ';
 
-const ALL = '';
+// Not a group id: those are decimal times.
+const ALL = 'all';
 
 /** The report of the month and group, built again only when a list it reads changes. */
 export function useMonthReport(month: Month, groupId: string | null): MonthReport {

@@ -44,6 +44,9 @@ export function unknownPlaceholderNote(unknown: readonly string[]): string | nul
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
+// Help texts under the fields start on the right, as the labels do.
+const HELP_ON_THE_RIGHT = { '& .MuiFormHelperText-root': { textAlign: 'right' } } as const;
+
 export function TeacherSettingsSection() {
   const settings = useAppSelector((state) => state.settings);
   const navigator = useNavigator();
@@ -91,7 +94,14 @@ export function TeacherSettingsSection() {
         subtitle="المستحق والمدفوع والحضور لكل طالب، للمشاركة أو الطباعة"
         onTap={() => navigator.push(<MonthReportPage />)}
       />
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs" dir="rtl">
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        fullWidth
+        maxWidth="xs"
+        dir="rtl"
+        slotProps={{ paper: { sx: HELP_ON_THE_RIGHT } }}
+      >
         <TeacherDetailsForm key={openings} onClose={() => setOpen(false)} />
       </Dialog>
     </Box>
@@ -171,7 +181,7 @@ function TeacherDetailsForm({ onClose }: { onClose: () => void }) {
             value={code}
             onChange={(e) => setCode(e.target.value)}
             error={codeProblem !== null}
-            helperText={codeProblem ?? 'يُكمل به كل رقم محلي، مثل 05… ← +966 5…'}
+            helperText={codeProblem ?? 'يُكمل به كل رقم هاتف محلي'}
             slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
             fullWidth
           />
