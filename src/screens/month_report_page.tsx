@@ -19,6 +19,7 @@ import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { MonthPicker } from './month_picker.tsx';
 import { PrintReportPage } from './print_report_page.tsx';
@@ -87,6 +88,7 @@ export function MonthReportPage({ initialMonth }: { initialMonth?: Month }) {
           value={groupId}
           onChange={(e) => setGroupId(e.target.value)}
           fullWidth
+          sx={RTL_FIELD_SX}
           slotProps={{ select: { MenuProps: { slotProps: { list: { dir: 'rtl' } } } } }}
         >
           <MenuItem value={ALL}>{ALL_GROUPS}</MenuItem>

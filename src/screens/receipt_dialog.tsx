@@ -29,6 +29,8 @@ export const COPY_RECEIPT = 'نسخ النص';
 export const RECEIPT_COPIED = 'تم نسخ نص الإيصال';
 export const RECEIPT_DOWNLOADED = 'تم تنزيل صورة الإيصال';
 export const RECEIPT_FAILED = 'تعذر إعداد الإيصال: ';
+// The icon's own margins are those of a left-to-right button; a gap keeps it off the text either way.
+const ICON_GAP = { gap: 1, '& .MuiButton-startIcon': { m: 0 } } as const;
 
 /** The "إيصال" button of a payment, with the dialog it opens. */
 export function ReceiptButton({ payment, label = RECEIPT }: { payment: Payment; label?: string }) {
@@ -145,7 +147,12 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
         <Button onClick={onClose} sx={{ color: 'text.secondary' }}>
           إغلاق
         </Button>
-        <Button startIcon={<ContentCopyIcon />} disabled={content === null} onClick={() => void copy()}>
+        <Button
+          startIcon={<ContentCopyIcon />}
+          disabled={content === null}
+          onClick={() => void copy()}
+          sx={ICON_GAP}
+        >
           {COPY_RECEIPT}
         </Button>
         <Button
