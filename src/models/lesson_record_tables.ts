@@ -77,6 +77,11 @@ export const settingsTable = new RecordTable<DeviceSettings>({
       optional: true,
       default: () => DEFAULT_REMINDER_TEMPLATE,
     },
+    { no: 7, name: 'dateLanguage', kind: 'text', optional: true, default: () => 'en' },
+    { no: 8, name: 'digits', kind: 'text', optional: true, default: () => 'western' },
+    { no: 9, name: 'autoBackup', kind: 'text', optional: true, default: () => 'weekly' },
+    { no: 10, name: 'lastSavedToDeviceAt', kind: 'float', optional: true, default: () => 0 },
+    { no: 11, name: 'deviceSaveRemindedAt', kind: 'float', optional: true, default: () => 0 },
   ],
   json: [
     { field: 'id' },
@@ -86,6 +91,11 @@ export const settingsTable = new RecordTable<DeviceSettings>({
     { field: 'countryCode', optional: true },
     { field: 'currencyLabel', optional: true },
     { field: 'reminderTemplate', optional: true },
+    { field: 'dateLanguage', optional: true },
+    { field: 'digits', optional: true },
+    { field: 'autoBackup', optional: true },
+    { field: 'lastSavedToDeviceAt', optional: true },
+    { field: 'deviceSaveRemindedAt', optional: true },
   ],
   create: (f) => new DeviceSettings(f),
 });

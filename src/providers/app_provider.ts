@@ -4,6 +4,7 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { setDisplayOptions } from '../i18n/display_format.ts';
 import { AmountChange } from '../models/amount_change.ts';
 import {
   DEVICE_SETTINGS_ID,
@@ -207,8 +208,18 @@ export class AppProvider extends ChangeNotifier {
   /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
   lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
   holidays: readonly Holiday[] = [];
+  private _settings: DeviceSettings = new DeviceSettings();
+
   /** The device's settings; the defaults until some setting is changed. */
-  settings: DeviceSettings = new DeviceSettings();
+  get settings(): DeviceSettings {
+    return this._settings;
+  }
+
+  /** Also puts the date language and the digits in force for everything shown. */
+  set settings(next: DeviceSettings) {
+    this._settings = next;
+    setDisplayOptions(next);
+  }
   /** The day each student was last reminded, by student id. */
   reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
   /** The receipt number each payment was given, by payment id. */
@@ -242,6 +253,7 @@ export class AppProvider extends ChangeNotifier {
     options: AppProviderOptions = {},
   ) {
     super();
+    setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     this._archivedMonthOf =
@@ -988,13 +1000,42 @@ export class AppProvider extends ChangeNotifier {
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
+    const at = now.millisecondsSinceEpoch;
+    const c = this._today;
+    // Asked again on every notification: the same array while the lists and the day stay.
+    if (
+      c !== null &&
+      c.lessons === this.lessons &&
+      c.changes === this.lessonChanges &&
+      c.groups === this.groups &&
+      at >= c.from &&
+      at < c.to
+    ) {
+      return c.list;
+    }
+    // A local start is on today's calendar day when it falls between this midnight and the next.
+    const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
+    const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    return this.lessons.filter(
-      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    const list = this.lessons.filter(
+      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
     );
+    this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
+    return list;
   }
+
+  private _today: {
+    lessons: readonly Lesson[];
+    changes: ReadonlyMap<string, LessonChange>;
+    groups: readonly Group[];
+    from: number;
+    to: number;
+    list: Lesson[];
+  } | null = null;
 
   /** Whether the lesson of this id is marked cancelled. */
   isCancelled(lessonId: string): boolean {

@@ -18,9 +18,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ChangeEvent, Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
 import { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from '../services/backup_service.ts';
@@ -29,7 +31,7 @@ import { useMessageBar, useMessageBarBottomInset } from '../widgets/message_bar.
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { importMessage, replacedNumbersNote, restoreMessage } from './backup_messages.ts';
-import { backupFileName, backupTitle } from './backup_title.ts';
+import { AUTOMATIC_BACKUP_MARK, backupFileName, backupTitle, isAutomaticBackup } from './backup_title.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
 
 /** Room the floating button takes at the bottom, so that a message bar does not cover it. */
@@ -334,7 +336,7 @@ function Busy({ progress }: { progress: number | null }) {
       ) : (
         <>
           <CircularProgress variant="determinate" value={percent} aria-label="التقدم" />
-          <Typography data-testid="backup-progress">{`${percent}%`}</Typography>
+          <Typography data-testid="backup-progress">{`${formatCount(percent)}%`}</Typography>
         </>
       )}
     </Box>
@@ -349,16 +351,36 @@ function BackupCard(props: {
 }) {
   const { entry, onRestore, onDelete, onSave } = props;
   const title = backupTitle(entry.path);
+  const automatic = isAutomaticBackup(entry.path);
   return (
     <Card
       component="li"
-      aria-label={title}
+      aria-label={automatic ? `${title} ${AUTOMATIC_BACKUP_MARK}` : title}
+      data-automatic={automatic ? '' : undefined}
       sx={{ mb: 1, bgcolor: AppColors.surface, backgroundImage: 'none' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1 }}>
         <BackupIcon sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+            {automatic ? (
+              <Box
+                component="span"
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 600,
+                  lineHeight: 1.6,
+                  px: 1,
+                  borderRadius: 1,
+                  color: AppColors.white,
+                  bgcolor: alpha(AppColors.primary, 0.35),
+                }}
+              >
+                {AUTOMATIC_BACKUP_MARK}
+              </Box>
+            ) : null}
+          </Box>
           <Typography sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', overflowWrap: 'anywhere' }}>
             {withBreaksAfterUnderscores(backupFileName(entry.path))}
           </Typography>

@@ -26,6 +26,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
@@ -35,13 +36,13 @@ import type { Removal } from '../services/data_service.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentList } from './student_list.tsx';
 import { StudentMonthStatus } from './student_month_status.tsx';
 import { StudentPage } from './student_page.tsx';
 
@@ -161,7 +162,10 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
     const write = app.setGroupArchived(group.id, true);
     report(write);
     void write.then(
-      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () =>
+        messageBar.showMessage(GROUP_ARCHIVED, 'success', {
+          action: { label: UNDO, onPress: () => report(app.setGroupArchived(group.id, false)) },
+        }),
       () => {},
     );
   };
@@ -259,7 +263,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 لا يوجد طلاب في هذه المجموعة
               </Typography>
             ) : (
-              students.map((student) => <StudentRow key={student.id} student={student} actions={actions} />)
+              <StudentList students={students} actions={actions} />
             )}
           </Box>
         )}
@@ -337,7 +341,7 @@ export function GroupForm({
     <AddRecordForm
       title={title}
       submitLabel={submitLabel}
-      initialValues={group ? [group.name, group.subject, formatStandardNumber(group.monthlyFee)] : undefined}
+      initialValues={group ? [group.name, group.subject, showAmount(group.monthlyFee)] : undefined}
       fields={[
         { label: 'اسم المجموعة', validate: nameProblem },
         { label: 'المادة', validate: nameProblem },
@@ -412,7 +416,7 @@ export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
  * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
  * changes (a new record object) or the teacher edits it.
  */
-const StudentRow = memo(function StudentRow({
+export const StudentRow = memo(function StudentRow({
   student,
   actions,
 }: {
@@ -432,7 +436,7 @@ const StudentRow = memo(function StudentRow({
   const [presence, setPresence] = useState<boolean | null>(null);
   const lastPresenceWrite = useRef(0);
   const isPresent = presence ?? student.isPresent;
-  const shown = draft ?? formatStandardNumber(student.monthlyPayment);
+  const shown = draft ?? showAmount(student.monthlyPayment);
   // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
   const checked = draft === null ? null : checkTypedAmount(draft);
   const problem = checked?.message ?? null;
@@ -450,7 +454,7 @@ const StudentRow = memo(function StudentRow({
   return (
     <Box
       data-testid="student-row"
-      sx={{ mb: 1, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
+      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox

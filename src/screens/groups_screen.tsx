@@ -25,6 +25,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
 import { currentMonth } from '../models/month.ts';
@@ -32,7 +33,6 @@ import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { nameMatcher } from '../utils/arabic_search.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
@@ -404,7 +404,7 @@ const StudentWithoutGroupRow = memo(function StudentWithoutGroupRow({
         {student.name}
       </Typography>
       <Typography dir="ltr" sx={{ fontSize: 14, color: 'text.secondary', flexShrink: 0 }}>
-        {formatStandardNumber(student.monthlyPayment)}
+        {showAmount(student.monthlyPayment)}
       </Typography>
       <IconButton aria-label={`نقل ${student.name}`} onClick={() => onMove(student)}>
         <DriveFileMoveIcon sx={{ fontSize: 20 }} />

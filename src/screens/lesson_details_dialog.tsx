@@ -14,9 +14,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
+import { formatDate, formatNumericDay, formatTime } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
 import { dayText } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -147,14 +146,14 @@ export function LessonDetailsDialog({
           <Box data-detail-rows>
             <DetailRow label="المجموعة:" value={group?.name ?? NO_GROUP_TEXT} />
             <DetailRow label="المادة:" value={group?.subject ?? NO_GROUP_TEXT} />
-            <DetailRow label="التاريخ:" value={format(start, 'yyyy/MM/dd', { locale: enUS })} />
-            <DetailRow label="الوقت:" value={format(start, 'HH:mm', { locale: enUS })} />
+            <DetailRow label="التاريخ:" value={formatNumericDay(start)} />
+            <DetailRow label="الوقت:" value={formatTime(start)} />
             <DetailRow
               label="الحالة:"
               value={cancelled ? 'ملغى' : lesson.isCompleted ? 'مكتمل' : 'غير مكتمل'}
             />
           </Box>
-          {group ? <AttendanceSection lesson={lesson} groupId={group.id} /> : null}
+          {group ? <AttendanceSection key={lesson.id} lesson={lesson} groupId={group.id} /> : null}
           <NotesField key={lesson.id} lesson={lesson} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', paddingTop: '16px' }}>
             {lesson.isCompleted ? (
@@ -184,7 +183,7 @@ export function LessonDetailsDialog({
         <DialogTitle sx={{ fontWeight: 700 }}>{NOT_STARTED_TITLE}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: dimmed }}>
-            يبدأ في {format(start, 'yyyy/MM/dd HH:mm', { locale: enUS })}. هل تريد تسجيله مكتملاً الآن؟
+            يبدأ في {formatDate(start, 'yyyy/MM/dd HH:mm')}. هل تريد تسجيله مكتملاً الآن؟
           </DialogContentText>
         </DialogContent>
         <DialogActions>

@@ -18,6 +18,7 @@ import { HomeScreen } from './home_screen.tsx';
 import { useLessonTopUp } from './lesson_top_up.ts';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
+import { useStartupBackups } from './startup_backups.ts';
 
 export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
 /**
@@ -49,6 +50,7 @@ export function MainScreen() {
   const Screen = TABS[selected]?.Screen ?? HomeScreen;
   useMainScreenReadyMark();
   useLessonTopUp();
+  useStartupBackups();
 
   return (
     <Box

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { GroupTotals, OwingStudent, StudentArrears, Totals } from '../models/ledger.ts';
@@ -14,7 +15,6 @@ import { currentMonth, type Month } from '../models/month.ts';
 import type { Payment } from '../models/payment.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
@@ -159,7 +159,7 @@ function Figure({ label, value, color }: { label: string; value: number; color: 
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 800, color, overflowWrap: 'anywhere' }}>
-        {formatStandardNumber(value)}
+        {showAmount(value)}
       </Typography>
     </Box>
   );
@@ -220,9 +220,9 @@ function GroupTotalsCard({ groups }: { groups: readonly GroupTotals[] }) {
           {groups.map((g) => (
             <tr key={g.groupId ?? ''} data-testid="group-totals">
               <td style={{ overflowWrap: 'anywhere' }}>{g.group?.name ?? NO_GROUP_TITLE}</td>
-              <td className="n">{formatStandardNumber(g.expected)}</td>
-              <td className="n">{formatStandardNumber(g.collected)}</td>
-              <td className="n">{formatStandardNumber(g.outstanding)}</td>
+              <td className="n">{showAmount(g.expected)}</td>
+              <td className="n">{showAmount(g.collected)}</td>
+              <td className="n">{showAmount(g.outstanding)}</td>
             </tr>
           ))}
         </tbody>
@@ -296,10 +296,10 @@ function ArrearsRow({ arrears }: { arrears: StudentArrears }) {
           {student.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {months.map((m) => `${monthTitle(m.month)}: ${formatStandardNumber(m.remaining)}`).join('، ')}
+          {months.map((m) => `${monthTitle(m.month)}: ${showAmount(m.remaining)}`).join('، ')}
         </Typography>
         <Typography sx={{ fontSize: 12, color: AppColors.amber }}>
-          {`المجموع ${formatStandardNumber(total)}`}
+          {`المجموع ${showAmount(total)}`}
         </Typography>
       </Box>
       {oldest !== undefined && (
@@ -319,7 +319,7 @@ function RemovedStudentRow({ payment }: { payment: Payment }) {
         </Typography>
       </Box>
       <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
-        {formatStandardNumber(payment.amount)}
+        {showAmount(payment.amount)}
       </Typography>
     </Row>
   );

@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import type { Payment } from '../models/payment.ts';
@@ -25,7 +26,6 @@ import {
 } from '../models/payment_rules.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -140,7 +140,7 @@ function RecordPaymentForm({
   const start = ledger.startMonth(studentId);
   const remainingOf = (m: Month) => {
     const remaining = ledger.status(studentId, m)?.remaining ?? 0;
-    return remaining > 0 ? formatStandardNumber(remaining) : '';
+    return remaining > 0 ? showAmount(remaining) : '';
   };
 
   const [month, setMonth] = useState(initialMonth);

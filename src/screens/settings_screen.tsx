@@ -27,9 +27,11 @@ import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { AppInfoLines } from './app_info_lines.tsx';
+import { BackupCareSection } from './backup_care_section.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
+import { DisplaySettingsSection } from './display_settings_section.tsx';
 import { LessonSettingsSection } from './lesson_settings_section.tsx';
 import { TeacherSettingsSection } from './teacher_settings_section.tsx';
 
@@ -137,9 +139,11 @@ export function SettingsScreen() {
           onTap={showClearDataConfirmation}
           isDestructive
         />
+        <BackupCareSection />
       </GlassmorphicCard>
       <LessonSettingsSection />
       <TeacherSettingsSection />
+      <DisplaySettingsSection />
       <Typography
         data-testid="storage-persistence"
         sx={{ mt: 2, px: 1, fontSize: 12, color: granted === true ? DIMMED : AppColors.amber }}

@@ -5,9 +5,8 @@
 
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { useMemo } from 'react';
+import { formatNumericDay } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import type { Lesson } from '../models/lesson.ts';
 import type { LessonChange } from '../models/lesson_change.ts';
@@ -99,7 +98,7 @@ export function StudentAttendanceSection({ student }: { student: Student }) {
                   {m.missed.map((d, i) => (
                     <span key={d.millisecondsSinceEpoch}>
                       {i > 0 ? '، ' : ''}
-                      <bdi>{format(d.toCalendarDate(), 'yyyy/MM/dd', { locale: enUS })}</bdi>
+                      <bdi>{formatNumericDay(d.toCalendarDate())}</bdi>
                     </span>
                   ))}
                 </Box>

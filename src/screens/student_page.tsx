@@ -10,16 +10,15 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useState } from 'react';
+import { formatNumericDay, showAmount } from '../i18n/display_format.ts';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem, normalPhone, phoneProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
@@ -34,7 +33,7 @@ export const STUDENT_SAVED = 'تم حفظ بيانات الطالب';
 export const STUDENT_GONE = 'لم يعد هذا الطالب موجودًا';
 const NONE = '—';
 const NOTE_MAX_LENGTH = 2000;
-export const NOTE_TOO_LONG = `الملاحظة أطول من ${NOTE_MAX_LENGTH} حرف`;
+export const NOTE_TOO_LONG = `الملاحظة أطول من ${countText(NOTE_MAX_LENGTH, NOUNS.character)}`;
 
 // Ids made by the app are the time of adding in milliseconds; these bound the times believed.
 const EARLIEST_ID_MS = Date.UTC(2000, 0, 1);
@@ -120,7 +119,7 @@ export function StudentPage({
               )}
             </Detail>
             <Detail label="تاريخ الإضافة">
-              {added === null ? NONE : <bdi>{format(added, 'yyyy/MM/dd', { locale: enUS })}</bdi>}
+              {added === null ? NONE : <bdi>{formatNumericDay(added)}</bdi>}
             </Detail>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
@@ -222,7 +221,7 @@ function StudentEditForm({
     <AddRecordForm
       title={EDIT_STUDENT_TITLE}
       submitLabel="حفظ"
-      initialValues={[student.name, formatStandardNumber(student.monthlyPayment), phone, note]}
+      initialValues={[student.name, showAmount(student.monthlyPayment), phone, note]}
       fields={[
         { label: 'اسم الطالب', validate: nameProblem },
         {

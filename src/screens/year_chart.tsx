@@ -3,10 +3,10 @@
 // its two amounts. Its own chunk, loaded when the page first opens, so the chart library is not in
 // the app's first download.
 import { BarChart } from '@mui/x-charts/BarChart';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { type Month, monthParts } from '../models/month.ts';
 import { AppColors } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 
 export interface YearChartMonth {
   month: Month;
@@ -15,7 +15,7 @@ export interface YearChartMonth {
 }
 
 export default function YearChart({ months, height }: { months: readonly YearChartMonth[]; height: number }) {
-  const amount = (v: number | null) => (v === null ? '' : formatStandardNumber(v));
+  const amount = (v: number | null) => (v === null ? '' : showAmount(v));
   return (
     <BarChart
       height={height}

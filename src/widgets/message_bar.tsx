@@ -25,7 +25,8 @@ import {
 } from 'react';
 import { AppColors } from '../theme/app_theme.ts';
 
-export type MessageKind = 'success' | 'error';
+/** Green for success, red for failure; a notice (a reminder, not an outcome) on the surface colour. */
+export type MessageKind = 'success' | 'error' | 'notice';
 
 export interface MessageAction {
   label: string;
@@ -55,6 +56,12 @@ interface Message {
 export const MESSAGE_DURATION_MS = 4000;
 /** How long a message with an action stays up: time to read it and reach the button. */
 export const ACTION_MESSAGE_DURATION_MS = 8000;
+
+const BAR_COLORS: Readonly<Record<MessageKind, string>> = {
+  success: AppColors.green,
+  error: AppColors.red,
+  notice: AppColors.surface,
+};
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
@@ -223,7 +230,8 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                 sx={{
                   width: '100%',
                   boxSizing: 'border-box',
-                  backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
+                  backgroundColor: BAR_COLORS[current.kind],
+                  ...(current.kind === 'notice' ? { border: `1px solid ${AppColors.amber}` } : {}),
                   color: AppColors.white,
                   fontSize: '14px',
                   // The action at the far end of the line, whichever way the text runs.

@@ -6,6 +6,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student.ts';
+import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { type ImportOutcome, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 import { contents, filesOf, storeSample, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
@@ -68,6 +69,25 @@ describe('backup folder and listing', () => {
     await mkdir(join(folder(), 'morvelin_backup_folder.json'));
     const listed = (await backups().getAvailableBackups()).map((e) => e.path);
     expect(listed).toEqual([path]);
+  });
+
+  it('with the storage full, the backups are still listed and can be read out', async () => {
+    await storeSample(dirs.data);
+    const path = (await backups().createBackup())?.path ?? '';
+    const text = await readFile(path, 'utf8');
+    const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const fs = dirs.layer.fileSystem;
+    const writes = [
+      vi.spyOn(fs, 'writeText').mockImplementation(full),
+      vi.spyOn(fs, 'createDirectory').mockImplementation(full),
+    ];
+    try {
+      expect(await backups().checkAccess()).toBe(false);
+      expect((await backups().getAvailableBackups()).map((e) => e.path)).toEqual([path]);
+      expect(await backups().readBackupText(path)).toBe(text);
+    } finally {
+      for (const w of writes) w.mockRestore();
+    }
   });
 
   it('refuses to delete a file that is not a backup', async () => {

@@ -88,7 +88,8 @@ describe('the settings record with the teacher details', () => {
     expect(app.settings).toMatchObject({ generationWeeks: 12, teacherName: 'أ. منى', currencyLabel: 'ج.م' });
     expect(encodeJson(settingsKind.toJson(app.settings))).toBe(
       '{"id":"device","autoGenerateLessons":true,"generationWeeks":12.0,"teacherName":"أ. منى",' +
-        '"countryCode":"+20","currencyLabel":"ج.م","reminderTemplate":"{name}"}',
+        '"countryCode":"+20","currencyLabel":"ج.م","reminderTemplate":"{name}","dateLanguage":"en",' +
+        '"digits":"western","autoBackup":"weekly","lastSavedToDeviceAt":0.0,"deviceSaveRemindedAt":0.0}',
     );
     const backup = await t.layer.backupService.createBackup();
     await t.layer.dataClearService.clearAllData();
