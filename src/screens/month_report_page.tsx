@@ -10,6 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { buildMonthReport, type MonthReport } from '../models/month_report.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
@@ -145,7 +146,10 @@ function ReportTotals({ report }: { report: MonthReport }) {
       <Figure label="المستحق" value={amountText(t.owed)} />
       <Figure label="المدفوع" value={amountText(t.paid)} color={AppColors.green} />
       <Figure label="المتبقي" value={amountText(t.outstanding)} color={AppColors.amber} />
-      <Figure label="الدروس المنعقدة / الحضور" value={`${t.lessonsHeld} / ${t.lessonsAttended}`} />
+      <Figure
+        label="الدروس المنعقدة / الحضور"
+        value={`${formatCount(t.lessonsHeld)} / ${formatCount(t.lessonsAttended)}`}
+      />
     </Box>
   );
 }
@@ -183,7 +187,7 @@ function ReportRowCard({ row }: { row: MonthReport['rows'][number] }) {
         <Box component="span" sx={{ color: row.outstanding > 0 ? AppColors.amber : undefined }}>
           المتبقي <bdi>{amountText(row.outstanding)}</bdi>
         </Box>
-        <span>{`الحضور ${row.lessonsAttended} من ${row.lessonsHeld}`}</span>
+        <span>{`الحضور ${formatCount(row.lessonsAttended)} من ${formatCount(row.lessonsHeld)}`}</span>
       </Box>
     </Box>
   );

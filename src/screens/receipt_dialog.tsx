@@ -13,6 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import type { Payment } from '../models/payment.ts';
 import { type ReceiptContent, receiptContent, receiptFileName, receiptText } from '../models/receipt_text.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
@@ -126,7 +127,9 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" dir="rtl">
-      <DialogTitle>{content === null ? RECEIPT : `${RECEIPT} رقم ${content.number}`}</DialogTitle>
+      <DialogTitle>
+        {content === null ? RECEIPT : `${RECEIPT} رقم ${formatCount(content.number)}`}
+      </DialogTitle>
       <DialogContent>
         <canvas ref={canvas} style={{ display: 'none' }} />
         {preview === null ? (
