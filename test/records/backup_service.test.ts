@@ -6,7 +6,6 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student.ts';
-import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { type ImportOutcome, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 import { contents, filesOf, storeSample, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
