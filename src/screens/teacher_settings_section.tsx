@@ -44,9 +44,6 @@ export function unknownPlaceholderNote(unknown: readonly string[]): string | nul
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
-// Help texts under the fields start on the right, as the labels do.
-const HELP_ON_THE_RIGHT = { '& .MuiFormHelperText-root': { textAlign: 'right' } } as const;
-
 export function TeacherSettingsSection() {
   const settings = useAppSelector((state) => state.settings);
   const navigator = useNavigator();
@@ -94,14 +91,7 @@ export function TeacherSettingsSection() {
         subtitle="المستحق والمدفوع والحضور لكل طالب، للمشاركة أو الطباعة"
         onTap={() => navigator.push(<MonthReportPage />)}
       />
-      <Dialog
-        open={open}
-        onClose={() => setOpen(false)}
-        fullWidth
-        maxWidth="xs"
-        dir="rtl"
-        slotProps={{ paper: { sx: HELP_ON_THE_RIGHT } }}
-      >
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs" dir="rtl">
         <TeacherDetailsForm key={openings} onClose={() => setOpen(false)} />
       </Dialog>
     </Box>
