@@ -1,25 +1,32 @@
 // Lesson generation through the application state (per group one batch: the lessons not stored yet
 // in one putAll, then one update of the lesson list and one notification) against the same lessons
 // as bare awaited puts into the box, one at a time, and as one bare putAll; 10,000 lessons already
-// stored. Vesk on the Node file system, in one process.
+// stored. Generation covers twelve weeks, skips two holidays and the slots kept empty by change
+// records (cancelled, moved away, deleted), and merges with what is stored. Also the top-up of
+// every group in one write, as at start. Vesk on the Node file system, in one process.
 //
-//   npx tsx bench/generation_bench.ts [--groups 20] [--stored 10000]
+//   npx tsx bench/generation_bench.ts [--groups 20] [--stored 10000] [--weeks 12]
 process.env.TZ = process.env.TZ ?? 'Africa/Cairo';
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Group } from '../src/models/group.ts';
+import { Holiday } from '../src/models/holiday.ts';
 import { Lesson } from '../src/models/lesson.ts';
+import { LessonChange } from '../src/models/lesson_change.ts';
+import { lessonChangeKind } from '../src/models/record_kinds.ts';
 import { StubConnectivity } from '../src/platform/connectivity.ts';
 import { DateTime } from '../src/platform/date_time.ts';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system.ts';
 import { AppProvider } from '../src/providers/app_provider.ts';
 import {
   DAY_NAMES,
+  type GenerationOptions,
+  generateGroupLessons,
   generateLessonSlots,
   lessonOfSlot,
-  writeGeneratedLessons,
+  topUpLessons,
 } from '../src/screens/lesson_generation.ts';
 import { createDataLayer } from '../src/services/data_layer.ts';
 
@@ -30,6 +37,7 @@ function option(name: string, fallback: number): number {
 
 const GROUPS = option('groups', 20);
 const STORED = option('stored', 10_000);
+const WEEKS = option('weeks', 12);
 const TIMES = ['08:00', '12:00', '18:00'];
 // A Wednesday morning, so week 0 is partly past, as it usually is.
 const NOW = DateTime.local(2026, 12, 16, 10, 0);
@@ -66,6 +74,22 @@ async function main(): Promise<void> {
     );
     for (const g of groups) await data.addGroup(g);
     const app = new AppProvider(layer, { connectivity: new StubConnectivity('none') });
+    // Two holidays inside the span, and in every group one cancelled, one moved and one deleted slot.
+    await app.addHoliday(
+      new Holiday({ id: '1', name: 'winter', firstDay: '2026-12-24', lastDay: '2026-12-26' }),
+    );
+    await app.addHoliday(
+      new Holiday({ id: '2', name: 'spring', firstDay: '2027-02-01', lastDay: '2027-02-07' }),
+    );
+    const marks: LessonChange[] = [];
+    for (const g of groups) {
+      const [a, b, c] = [...generateLessonSlots(g.schedule, g.id, NOW, { weeks: WEEKS })].slice(5, 8);
+      if (a) marks.push(new LessonChange({ id: a.id, groupId: g.id, cancelled: true }));
+      if (b) marks.push(new LessonChange({ id: b.id, groupId: g.id, movedTo: `${g.id}_1` }));
+      if (c) marks.push(new LessonChange({ id: c.id, groupId: g.id, deleted: true }));
+    }
+    await layer.dataService.box(lessonChangeKind).putAll(marks.map((m) => [m.id, m] as const));
+    app.loadData();
     let notifications = 0;
     app.addListener(() => notifications++);
 
@@ -73,12 +97,7 @@ async function main(): Promise<void> {
     let generated = 0;
     const t0 = performance.now();
     for (const g of groups) {
-      const outcome = await writeGeneratedLessons(
-        g.schedule,
-        g.id,
-        NOW,
-        async (slots) => (await app.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
-      );
+      const outcome = await generateGroupLessons(app, g.id, g.schedule, NOW, WEEKS);
       if ('failure' in outcome) throw outcome.failure;
       generated += outcome.count;
     }
@@ -86,14 +105,15 @@ async function main(): Promise<void> {
     const afterGeneration = data.lessons.length;
 
     // The same lessons again as bare awaited puts: same keys, so the box ends in the same state.
-    const slots = groups.flatMap((g) => [...generateLessonSlots(g.schedule, g.id, NOW)]);
+    const options: GenerationOptions = { weeks: WEEKS, holidays: app.holidays, changes: app.lessonChanges };
+    const slots = groups.flatMap((g) => [...generateLessonSlots(g.schedule, g.id, NOW, options)]);
     const t1 = performance.now();
     for (const s of slots) await data.lessons.put(s.id, freshLesson(s.id, s.groupId, s.dateTime));
     const putMs = performance.now() - t1;
     const t2 = performance.now();
     for (const g of groups) {
       await data.lessons.putAll(
-        [...generateLessonSlots(g.schedule, g.id, NOW)].map((s) => [s.id, lessonOfSlot(s)] as const),
+        [...generateLessonSlots(g.schedule, g.id, NOW, options)].map((s) => [s.id, lessonOfSlot(s)] as const),
       );
     }
     const putAllMs = performance.now() - t2;
@@ -106,8 +126,22 @@ async function main(): Promise<void> {
       throw new Error(`State holds ${app.lessons.length} lessons after ${notifications} notifications.`);
     }
 
+    // A second generation and a top-up of every group find everything stored: merging only.
+    const t3 = performance.now();
+    let again = 0;
+    for (const g of groups) again += (await generateGroupLessons(app, g.id, g.schedule, NOW, WEEKS)).count;
+    const mergeOnlyMs = performance.now() - t3;
+    await app.updateSettings({ generationWeeks: WEEKS });
+    const t4 = performance.now();
+    const topped = await topUpLessons(app, NOW);
+    const topUpMs = performance.now() - t4;
+    if (again !== 0 || topped !== 0) throw new Error(`Generating again made ${again}, the top-up ${topped}.`);
+
     const perOp = (ms: number) => `${((ms * 1000) / generated).toFixed(0)} µs each`;
-    console.log(`${GROUPS} groups × 7 days × ${TIMES.length} times, 4 weeks from ${NOW.toIso8601String()}`);
+    console.log(
+      `${GROUPS} groups × 7 days × ${TIMES.length} times, ${WEEKS} weeks from ${NOW.toIso8601String()}, ` +
+        `2 holidays, ${marks.length} slots kept empty`,
+    );
     console.log(`stored before: ${STORED} lessons; generated: ${generated} lessons`);
     console.log(
       `generation via the application state: ${generationMs.toFixed(0)} ms (${perOp(generationMs)})`,
@@ -116,6 +150,8 @@ async function main(): Promise<void> {
     console.log(`bare putAll per group, same lessons:   ${putAllMs.toFixed(0)} ms (${perOp(putAllMs)})`);
     console.log(`ratio generation / bare puts:   ${(generationMs / putMs).toFixed(2)}`);
     console.log(`ratio generation / bare putAll: ${(generationMs / putAllMs).toFixed(2)}`);
+    console.log(`generating again (nothing new):        ${mergeOnlyMs.toFixed(0)} ms`);
+    console.log(`top-up of every group in one write:    ${topUpMs.toFixed(0)} ms`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

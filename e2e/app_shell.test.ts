@@ -183,8 +183,8 @@ test('a page opened over the main screen closes by its back arrow and by the bro
 
   await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
   await expect(pageTitle).toBeVisible();
-  // Pages over the main screen keep the shell's left-to-right direction.
-  expect(await pageTitle.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  // Pages over the main screen are right to left like it.
+  expect(await pageTitle.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   await shoot(page, 'pushed_page');
   await tap(page.getByRole('button', { name: 'رجوع' }));
   await expect(pageTitle).toHaveCount(0);

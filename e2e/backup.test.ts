@@ -4,7 +4,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { mainNavigation, openApp, openTab, tap, type } from './helpers/app.ts';
+import { generateLessons, mainNavigation, openApp, openTab, tap, type } from './helpers/app.ts';
 
 const SHOTS = '/tmp/shots';
 // A Sunday morning in Cairo.
@@ -64,7 +64,7 @@ async function generateSundayLessons(page: Page): Promise<void> {
   await tap(picker.getByRole('button', { name: 'OK' }));
   await expect(page.locator('[data-day="الأحد"] .MuiChip-root')).toHaveCount(1);
   await tap(page.getByRole('button', { name: 'حفظ الجدول' }));
-  await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
+  await generateLessons(page);
   await expect(page.getByText(/^تم إنشاء ([1-9]\d* (درس|دروس|درسًا)|درسان)$/)).toBeVisible();
   await tap(page.getByRole('button', { name: 'رجوع' }));
   await expect(page.getByText('إعدادات الجدول', { exact: true })).toBeHidden();

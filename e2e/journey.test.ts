@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { countText, NOUNS } from '../src/i18n/plural.ts';
-import { mainNavigation, openTab, reloadApp, skipSplash, tap, type } from './helpers/app.ts';
+import { generateLessons, mainNavigation, openTab, reloadApp, skipSplash, tap, type } from './helpers/app.ts';
 import {
   addGroup,
   addStudent,
@@ -113,6 +113,8 @@ async function expectEverything(page: Page) {
       await expect(row.getByPlaceholder('المبلغ')).toHaveValue(student.shown);
       await expect(row.getByRole('checkbox')).toBeChecked({ checked: student.present });
     }
+    // Folded again, as a teacher would before looking at the next group, so that it comes into view.
+    await tap(groupCard(page, group.name).getByText(group.name, { exact: true }));
   }
 
   await openTab(page, 'الجدول');
@@ -208,7 +210,7 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
       }
       await tap(card.getByRole('button', { name: 'حفظ الجدول' }));
       await expectBar(page, 'تم حفظ الجدول بنجاح', 'success');
-      await tap(card.getByRole('button', { name: 'إنشاء دروس' }));
+      await generateLessons(card);
       await expectBar(page, `تم إنشاء ${countText(group.lessons, NOUNS.lesson)}`, 'success');
     }
     await tap(page.getByRole('button', { name: 'رجوع' }));

@@ -40,6 +40,7 @@ for (const size of SIZES) {
       await tap(save);
       await expectBarCoversNothing(page, 'تم حفظ الجدول بنجاح', save, `bar_timetable_save_${at}`);
       await tap(generate);
+      await tap(page.getByRole('menuitem', { name: '4 أسابيع' }));
       await expectBarCoversNothing(page, 'تم إنشاء 0 درس', generate, `bar_timetable_generate_${at}`);
     });
 

@@ -1,7 +1,7 @@
 // The weekly timetable and the day schedule as the teacher uses them: set times with the clock
 // picker, save, generate lessons, look at days, mark a missed lesson completed, reload.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, openTab, reloadApp, tap, type } from './helpers/app.ts';
+import { generateLessons, openApp, openTab, reloadApp, tap, type } from './helpers/app.ts';
 
 // Tuesday 15 December 2026, 10:00 in Cairo (the tests' zone, UTC+2 in winter).
 const TUESDAY_10 = new Date('2026-12-15T10:00:00+02:00');
@@ -84,7 +84,7 @@ test('set a timetable with the pickers, generate lessons, browse days and comple
   await tap(page.getByRole('button', { name: 'حفظ الجدول' }));
   await expect(page.getByText('تم حفظ الجدول بنجاح')).toBeVisible();
   // Week 0 still has Wednesday 11:00; weeks 1 to 3 have both times.
-  await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
+  await generateLessons(page);
   await expect(page.getByText('تم إنشاء 7 دروس')).toBeVisible();
 
   // The browser's Back closes the page; the day view already has the new lessons.
@@ -190,17 +190,23 @@ test('generating again keeps a lesson marked completed; a completion the browser
   await openTab(page, 'الجدول');
   const generate = async (message: string) => {
     await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
-    await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
-    await expect(page.getByText(message)).toBeVisible({ timeout: 10_000 });
+    await generateLessons(page);
+    await expect(page.getByText(message, { exact: true })).toBeVisible({ timeout: 10_000 });
     await tap(page.getByRole('button', { name: 'رجوع' }));
     await expect(page.getByText('الجدول الزمني')).toBeVisible();
   };
+  /** Marks the first card completed; a lesson that has not started yet asks first. */
   const complete = async () => {
     await tap(lessonCards(page).first());
     await tap(page.getByRole('dialog').getByRole('button', { name: 'تم الانتهاء' }));
+    const ask = page.getByRole('dialog', { name: 'هذا الدرس لم يبدأ بعد' });
+    await tap(ask.getByRole('button', { name: 'تسجيله مكتملاً' }));
     await expect(page.getByRole('dialog')).toHaveCount(0);
   };
-  await generate('تم إنشاء 8 دروس');
+  // The start after the reload already made the four weeks by itself; the button adds none.
+  await tap(tabButton(page, 'غداً'));
+  await expect(lessonCards(page)).toHaveCount(1);
+  await generate('تم إنشاء 0 درس');
 
   await tap(tabButton(page, 'غداً'));
   await complete();

@@ -11,20 +11,21 @@ import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/arabic-800.css';
 import '@fontsource/cairo/latin-800.css';
 import './theme/global.css';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
+import type { AppProvider } from './providers/app_provider.ts';
 import { AppProviderScope } from './providers/app_provider_scope.tsx';
 import { offerUpdate } from './providers/app_update.ts';
 import { NoStorageError } from './providers/startup_state.ts';
+import { RepairNotice } from './screens/repair_notice.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
-import { AppColors, AppTheme } from './theme/app_theme.ts';
+import { AppStyles } from './theme/app_styles.tsx';
+import { AppColors } from './theme/app_theme.ts';
 import { MemoryUtils, PerformanceUtils, RenderOptimizer } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
@@ -33,16 +34,21 @@ import { UpdateOfferBar } from './widgets/update_offer_bar.tsx';
 export const APP_TITLE = 'Morvelin';
 
 /** The root of the user interface: the application state, the theme, the page stack and the message bar. */
-export function MorvelinApp({ dataLayer }: { dataLayer: DataLayer }) {
-  const [theme] = useState(() => AppTheme.theme);
+export function MorvelinApp({
+  dataLayer,
+  createApp,
+}: {
+  dataLayer: DataLayer;
+  createApp?: () => AppProvider;
+}) {
   return (
-    <AppProviderScope dataLayer={dataLayer}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
+    <AppProviderScope dataLayer={dataLayer} create={createApp}>
+      <AppStyles>
         <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
+          <RepairNotice />
         </MessageBarHost>
-      </ThemeProvider>
+      </AppStyles>
     </AppProviderScope>
   );
 }
@@ -147,7 +153,10 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <MorvelinApp dataLayer={dataLayer} />
+      <MorvelinApp
+        dataLayer={dataLayer}
+        createApp={hooks ? () => hooks.testAppProvider(dataLayer) : undefined}
+      />
     </StrictMode>,
   );
   void _initializeAppAsync(dataLayer);

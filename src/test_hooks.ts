@@ -10,6 +10,8 @@ import type { RecordKind } from './models/record_kinds.ts';
 import { DateTime } from './platform/date_time.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
+import { AppProvider } from './providers/app_provider.ts';
+import { generateGroupLessons } from './screens/lesson_generation.ts';
 import type { DataLayer } from './services/data_layer.ts';
 import { pendingWriteCount } from './services/pending_writes.ts';
 
@@ -43,6 +45,20 @@ export interface MorvelinTestHooks {
    * browser's file system only (elsewhere it throws).
    */
   refuseWrites(times: number): Promise<void>;
+  /**
+   * Makes each active group's lessons from its saved timetable for `weeks` weeks from now, one group
+   * after another, through the application state the screens show (as the timetable page's button
+   * does); gives the ids of the lessons made. Needs the app started with `testAppProvider`.
+   */
+  generateLessons(weeks: number): Promise<string[]>;
+  /** Deletes lessons through the application state, in one write. */
+  removeLessons(ids: string[]): Promise<void>;
+  /** The bare engine write of the given lessons (already stored ones too), one putAll per group. */
+  putStoredLessonsAgain(ids: string[]): Promise<void>;
+  /** Writes a backup as the backup manager does; gives its path, or null when it failed. */
+  createBackup(): Promise<string | null>;
+  /** Restores a backup as the backup manager does (restore, then the lists taken again); gives how it ended. */
+  restoreBackup(path: string): Promise<string>;
 }
 
 export interface LocalTime {
@@ -66,6 +82,19 @@ function localTime({ year, month, day, hour, minute }: LocalTime, plusMinutes = 
 /** The browser's file system with a worker that can refuse calls; undefined where there is none. */
 export function testFileSystem(): FileSystem | undefined {
   return OpfsFileSystem.isSupported() ? new FaultyOpfsFileSystem() : undefined;
+}
+
+let testApp: AppProvider | undefined;
+
+/** The application state of a page opened with ?test, kept where the hooks reach it. */
+export function testAppProvider(layer: DataLayer): AppProvider {
+  testApp ??= new AppProvider(layer);
+  return testApp;
+}
+
+function appOf(): AppProvider {
+  if (testApp === undefined) throw new Error('The app was not started with testAppProvider.');
+  return testApp;
 }
 
 export function installTestHooks(layer: DataLayer): void {
@@ -153,6 +182,37 @@ export function installTestHooks(layer: DataLayer): void {
         message: 'The quota has been exceeded.',
         times,
       });
+    },
+    async generateLessons(weeks) {
+      const app = appOf();
+      const before = new Set(app.lessons.map((l) => l.id));
+      const now = DateTime.now();
+      for (const group of app.activeGroups) {
+        const outcome = await generateGroupLessons(app, group.id, group.schedule, now, weeks);
+        if ('failure' in outcome) throw outcome.failure;
+      }
+      return app.lessons.filter((l) => !before.has(l.id)).map((l) => l.id);
+    },
+    removeLessons: (ids) => appOf().removeLessons(ids),
+    async putStoredLessonsAgain(ids) {
+      const box = data.lessons;
+      const byGroup = new Map<string, Array<readonly [string, NonNullable<ReturnType<typeof box.get>>]>>();
+      for (const id of ids) {
+        const lesson = box.get(id);
+        if (lesson === undefined) throw new Error(`No lesson "${id}" is stored.`);
+        const list = byGroup.get(lesson.groupId) ?? [];
+        list.push([id, lesson]);
+        byGroup.set(lesson.groupId, list);
+      }
+      for (const entries of byGroup.values()) await box.putAll(entries);
+    },
+    async createBackup() {
+      return (await layer.backupService.createBackup())?.path ?? null;
+    },
+    async restoreBackup(path) {
+      const outcome = await layer.backupService.restoreBackupFromFile(path);
+      if (outcome.kind !== 'invalid') appOf().loadData();
+      return outcome.kind;
     },
   };
 }

@@ -595,6 +595,50 @@ const bench = {
   },
 
   /**
+   * Awaited puts of Vesk and appends of the same frames through a file worker (the floor of a put:
+   * one hop and one write of the frame's bytes), taken in turn, one of each, so that both meet the
+   * same state of the machine. A first round of 200 of each warms the code up and is not counted.
+   */
+  async putBesideFloor(tag: string, n: number) {
+    const vesk = new VeskImpl();
+    vesk.registerAdapter(new StudentAdapter(), Student);
+    const frameOf = (i: number) => {
+      const w = new BinaryWriterImpl(vesk, 4096);
+      w.writeFrame(new Frame(plain(i).id, student(plain(i))));
+      return w.toBytes().slice();
+    };
+    const store = new VeskStore();
+    await store.open(tag);
+    const fs = new OpfsFileSystem();
+    await fs.createDirectory('/bench/floor');
+    const file = await fs.open(`/bench/floor/beside-${tag}.bin`, { create: true });
+    const put: number[] = [];
+    const floor: number[] = [];
+    let pos = 0;
+    const warm = 200;
+    for (let i = 0; i < warm + n; i++) {
+      const p = plain(i);
+      const frame = frameOf(i);
+      let t = performance.now();
+      await store.put(p);
+      const putMs = performance.now() - t;
+      t = performance.now();
+      await file.write(frame, pos);
+      const floorMs = performance.now() - t;
+      pos += frame.length;
+      if (i < warm) continue;
+      put.push(putMs);
+      floor.push(floorMs);
+    }
+    if ((await file.length()) !== pos) throw new Error('the append floor lost bytes');
+    await file.close();
+    await checkState('Vesk', store, 0, warm + n, 17);
+    await store.close();
+    fs.terminate();
+    return { put, floor };
+  },
+
+  /**
    * The floor of a cold open of box `tag` (start the file worker, read the whole file, CRC-32),
    * then, on the same bytes, the engine's own steps of an open timed one by one: decoding every
    * frame, and decoding plus indexing them in a key store.

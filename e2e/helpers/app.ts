@@ -55,3 +55,10 @@ export async function type(target: Locator, text: string): Promise<void> {
   await target.click();
   await target.fill(text);
 }
+
+/** "إنشاء دروس" (of a group card, or the only one on the page), then the span in its menu. */
+export async function generateLessons(scope: Page | Locator, span = '4 أسابيع'): Promise<void> {
+  await tap(scope.getByRole('button', { name: 'إنشاء دروس' }));
+  const page = 'page' in scope ? scope.page() : scope;
+  await tap(page.getByRole('menuitem', { name: span }));
+}

@@ -4,6 +4,7 @@
 // and the singular again for 100, 101, 102 and the like ("100 طالب"). The same holds for the last two
 // digits of larger numbers (103 طلاب, 111 طالبًا); `Intl.PluralRules('ar')` knows which is which.
 
+import { formatCount } from './display_format.ts';
 /** The four forms of a counted noun. */
 export interface ArabicNoun {
   /** After 0, 1, and 100, 101, 102, ...: "طالب". */
@@ -23,6 +24,7 @@ export const NOUNS = {
   group: { singular: 'مجموعة', dual: 'مجموعتان', plural: 'مجموعات', accusative: 'مجموعةً' },
   backup: { singular: 'نسخة', dual: 'نسختان', plural: 'نسخ', accusative: 'نسخةً' },
   record: { singular: 'سجل', dual: 'سجلان', plural: 'سجلات', accusative: 'سجلًا' },
+  character: { singular: 'حرف', dual: 'حرفان', plural: 'أحرف', accusative: 'حرفًا' },
   payment: { singular: 'دفعة', dual: 'دفعتان', plural: 'دفعات', accusative: 'دفعةً' },
   day: { singular: 'يوم', dual: 'يومان', plural: 'أيام', accusative: 'يومًا' },
   week: { singular: 'أسبوع', dual: 'أسبوعان', plural: 'أسابيع', accusative: 'أسبوعًا' },
@@ -49,12 +51,12 @@ export function nounForm(count: number, noun: ArabicNoun): string {
 
 /**
  * A count with its noun: "0 طالب", "1 طالب", "طالبان", "5 طلاب", "11 طالبًا", "100 طالب".
- * `formatNumber` writes the number (Western digits by default).
+ * `formatNumber` writes the number (by default in the digits the teacher chose).
  */
 export function countText(
   count: number,
   noun: ArabicNoun,
-  formatNumber: (n: number) => string = String,
+  formatNumber: (n: number) => string = (n) => formatCount(n),
 ): string {
   const form = nounForm(count, noun);
   return rules.select(count) === 'two' ? form : `${formatNumber(count)} ${form}`;

@@ -1,8 +1,9 @@
 // The amount range shared by the fee and payment fields and by backups.
 import { describe, expect, it } from 'vitest';
-import { amountProblem, checkAmount } from './amount.ts';
+import { amountProblem as fieldMessage } from '../utils/amount_check.ts';
+import { amountProblem } from './amount.ts';
 
-describe('checkAmount', () => {
+describe('amountProblem', () => {
   it.each([
     [0, null],
     [-0, null],
@@ -15,12 +16,11 @@ describe('checkAmount', () => {
     [1_000_000.01, 'too-large'],
   ])('%s: %s', (n, problem) => {
     expect(amountProblem(n)).toBe(problem);
-    if (problem === null) expect(checkAmount(n)).toBeNull();
-    else expect(checkAmount(n)).toMatch(/^المبلغ /);
+    expect(fieldMessage(n) === null).toBe(problem === null);
   });
 
-  it('gives each problem its own reason', () => {
-    const reasons = [Number.NaN, -1, 2e6].map(checkAmount);
-    expect(new Set(reasons).size).toBe(3);
+  it('gives each problem its own message at the field', () => {
+    const messages = [Number.NaN, -1, 2e6].map(fieldMessage);
+    expect(new Set(messages).size).toBe(3);
   });
 });

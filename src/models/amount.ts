@@ -15,18 +15,6 @@ export function amountProblem(n: number): AmountProblem | null {
   return null;
 }
 
-const REASONS: Record<AmountProblem, string> = {
-  'not-finite': 'المبلغ ليس رقمًا صالحًا',
-  negative: 'المبلغ لا يمكن أن يكون سالبًا',
-  'too-large': 'المبلغ أكبر من الحد المسموح (1,000,000)',
-};
-
-/** The reason, in Arabic for the screen, why an amount cannot be stored; null when it can. */
-export function checkAmount(n: number): string | null {
-  const problem = amountProblem(n);
-  return problem === null ? null : REASONS[problem];
-}
-
 /** The same reason in the words of the records' error messages. */
 export function amountProblemText(problem: AmountProblem): string {
   switch (problem) {

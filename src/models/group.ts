@@ -11,8 +11,6 @@ export interface GroupInit {
   studentIds?: string[];
   schedule?: Map<string, string[]>;
   createdAt?: DateTime;
-  /** Put aside by the teacher: kept whole, but out of the lists, the counts and lesson making. */
-  archived?: boolean;
 }
 
 export class Group extends VeskObject {
@@ -26,7 +24,6 @@ export class Group extends VeskObject {
   schedule: Map<string, string[]>;
   monthlyFee: number;
   createdAt: DateTime;
-  archived: boolean;
 
   constructor(init: GroupInit) {
     super();
@@ -38,6 +35,5 @@ export class Group extends VeskObject {
     this.schedule = init.schedule ?? new Map();
     this.monthlyFee = init.monthlyFee;
     this.createdAt = init.createdAt ?? DateTime.now();
-    this.archived = init.archived ?? false;
   }
 }

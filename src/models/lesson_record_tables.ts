@@ -4,7 +4,12 @@
 // added later goes at the end with `optional: true` and a default.
 
 import { type BinaryReader, type BinaryWriter, TypeAdapter } from '../vesk/src/index.ts';
-import { DeviceSettings } from './device_settings.ts';
+import {
+  DEFAULT_COUNTRY_CODE,
+  DEFAULT_CURRENCY_LABEL,
+  DEFAULT_REMINDER_TEMPLATE,
+  DeviceSettings,
+} from './device_settings.ts';
 import { Holiday, isDayText } from './holiday.ts';
 import { LessonChange } from './lesson_change.ts';
 import { RecordTable } from './record_table.ts';
@@ -61,8 +66,37 @@ export const settingsTable = new RecordTable<DeviceSettings>({
     { no: 0, name: 'id', kind: 'text' },
     { no: 1, name: 'autoGenerateLessons', kind: 'bool' },
     { no: 2, name: 'generationWeeks', kind: 'float' },
+    // The teacher's details, added after the settings' first form: absent means the default.
+    { no: 3, name: 'teacherName', kind: 'text', optional: true, default: () => '' },
+    { no: 4, name: 'countryCode', kind: 'text', optional: true, default: () => DEFAULT_COUNTRY_CODE },
+    { no: 5, name: 'currencyLabel', kind: 'text', optional: true, default: () => DEFAULT_CURRENCY_LABEL },
+    {
+      no: 6,
+      name: 'reminderTemplate',
+      kind: 'text',
+      optional: true,
+      default: () => DEFAULT_REMINDER_TEMPLATE,
+    },
+    { no: 7, name: 'dateLanguage', kind: 'text', optional: true, default: () => 'en' },
+    { no: 8, name: 'digits', kind: 'text', optional: true, default: () => 'western' },
+    { no: 9, name: 'autoBackup', kind: 'text', optional: true, default: () => 'weekly' },
+    { no: 10, name: 'lastSavedToDeviceAt', kind: 'float', optional: true, default: () => 0 },
+    { no: 11, name: 'deviceSaveRemindedAt', kind: 'float', optional: true, default: () => 0 },
   ],
-  json: [{ field: 'id' }, { field: 'autoGenerateLessons' }, { field: 'generationWeeks' }],
+  json: [
+    { field: 'id' },
+    { field: 'autoGenerateLessons' },
+    { field: 'generationWeeks' },
+    { field: 'teacherName', optional: true },
+    { field: 'countryCode', optional: true },
+    { field: 'currencyLabel', optional: true },
+    { field: 'reminderTemplate', optional: true },
+    { field: 'dateLanguage', optional: true },
+    { field: 'digits', optional: true },
+    { field: 'autoBackup', optional: true },
+    { field: 'lastSavedToDeviceAt', optional: true },
+    { field: 'deviceSaveRemindedAt', optional: true },
+  ],
   create: (f) => new DeviceSettings(f),
 });
 

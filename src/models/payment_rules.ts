@@ -3,6 +3,7 @@
 // its fields; the application state refuses a payment that breaks them with the same reason.
 
 import { MAX_AMOUNT } from '../utils/amount_check.ts';
+import { readTypedNumber } from '../utils/number_format.ts';
 import { addMonths, type Month } from './month.ts';
 
 /** The furthest ahead a payment may be recorded: twelve months after the current one. */
@@ -51,12 +52,13 @@ export class PaymentRefusedError extends Error {
   }
 }
 
-// As the app reads typed numbers: an optional sign, ASCII digits with an optional fraction, an
-// optional exponent, white space around ignored.
-const TYPED_AMOUNT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The amount typed for a payment; NaN for text that does not read as a number (empty included). */
+/**
+ * The amount typed for a payment, read by the app's one number reader (digits of any of the three
+ * forms, "٫" or a comma as the decimal point); NaN for text that does not read as a number, and
+ * for empty text: a payment needs an amount.
+ */
 export function readPaymentAmount(text: string): number {
-  const trimmed = text.trim();
-  return TYPED_AMOUNT.test(trimmed) ? Number(trimmed) + 0 : Number.NaN;
+  if (text.trim() === '') return Number.NaN;
+  const amount = readTypedNumber(text);
+  return amount === null ? Number.NaN : amount + 0;
 }

@@ -8,8 +8,15 @@
 import type { TypeAdapter } from '../vesk/src/index.ts';
 import { GroupAdapter, LessonAdapter, StudentAdapter } from './adapters.ts';
 import { AmountChange } from './amount_change.ts';
+import {
+  GroupArchiveAdapter,
+  groupArchiveTable,
+  StudentDetailsAdapter,
+  studentDetailsTable,
+} from './detail_tables.ts';
 import { DeviceSettings } from './device_settings.ts';
 import { Group } from './group.ts';
+import { GroupArchiveEntry } from './group_archive_entry.ts';
 import { Holiday } from './holiday.ts';
 import { Lesson } from './lesson.ts';
 import { LessonChange } from './lesson_change.ts';
@@ -29,9 +36,18 @@ import {
   PaymentAdapter,
   paymentTable,
 } from './payment_record_tables.ts';
+import {
+  Receipt,
+  ReceiptAdapter,
+  ReminderMark,
+  ReminderMarkAdapter,
+  receiptTable,
+  reminderMarkTable,
+} from './reach_records.ts';
 import type { RecordTable } from './record_table.ts';
 import { groupTable, lessonTable, studentTable } from './record_tables.ts';
 import { Student } from './student.ts';
+import { StudentDetails } from './student_details.ts';
 
 export interface RecordKind<R> {
   /** The box's name, and its file's name without ".vesk". Never changes once released. */
@@ -102,6 +118,32 @@ export const lessonKind: RecordKind<Lesson> = {
   fromJson: (j) => LessonJson.fromJson(j),
 };
 
+/** A student's phone and note, under the student's id. */
+export const studentDetailsKind: RecordKind<StudentDetails> = {
+  boxName: 'student_details',
+  type: StudentDetails,
+  adapter: new StudentDetailsAdapter(),
+  table: studentDetailsTable,
+  jsonKey: 'studentDetails',
+  sinceFormatVersion: 2,
+  keyOf: (d) => d.studentId,
+  toJson: (d, onReplaced) => studentDetailsTable.toJson(d, onReplaced),
+  fromJson: (j) => studentDetailsTable.fromJson(j),
+};
+
+/** The archived groups, one entry under each one's id. */
+export const groupArchiveKind: RecordKind<GroupArchiveEntry> = {
+  boxName: 'archived_groups',
+  type: GroupArchiveEntry,
+  adapter: new GroupArchiveAdapter(),
+  table: groupArchiveTable,
+  jsonKey: 'archivedGroups',
+  sinceFormatVersion: 2,
+  keyOf: (a) => a.groupId,
+  toJson: (a, onReplaced) => groupArchiveTable.toJson(a, onReplaced),
+  fromJson: (j) => groupArchiveTable.fromJson(j),
+};
+
 export const paymentKind: RecordKind<Payment> = {
   boxName: 'payments',
   type: Payment,
@@ -165,6 +207,32 @@ export const settingsKind: RecordKind<DeviceSettings> = {
   fromJson: (j) => settingsTable.fromJson(j),
 };
 
+/** The day each student was last reminded of what they owe, under the student's id. */
+export const reminderMarkKind: RecordKind<ReminderMark> = {
+  boxName: 'reminders',
+  type: ReminderMark,
+  adapter: new ReminderMarkAdapter(),
+  table: reminderMarkTable,
+  jsonKey: 'reminders',
+  sinceFormatVersion: 2,
+  keyOf: (m) => m.studentId,
+  toJson: (m, onReplaced) => reminderMarkTable.toJson(m, onReplaced),
+  fromJson: (j) => reminderMarkTable.fromJson(j),
+};
+
+/** The receipt number each payment was given, under the payment's id. */
+export const receiptKind: RecordKind<Receipt> = {
+  boxName: 'receipts',
+  type: Receipt,
+  adapter: new ReceiptAdapter(),
+  table: receiptTable,
+  jsonKey: 'receipts',
+  sinceFormatVersion: 2,
+  keyOf: (r) => r.paymentId,
+  toJson: (r, onReplaced) => receiptTable.toJson(r, onReplaced),
+  fromJson: (j) => receiptTable.fromJson(j),
+};
+
 /** Every kind, in box-opening order. A backup restores groups before the records that name them. */
 export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   studentKind as RecordKind<unknown>,
@@ -175,4 +243,8 @@ export const RECORD_KINDS: readonly RecordKind<unknown>[] = [
   lessonChangeKind as RecordKind<unknown>,
   holidayKind as RecordKind<unknown>,
   settingsKind as RecordKind<unknown>,
+  studentDetailsKind as RecordKind<unknown>,
+  groupArchiveKind as RecordKind<unknown>,
+  reminderMarkKind as RecordKind<unknown>,
+  receiptKind as RecordKind<unknown>,
 ];

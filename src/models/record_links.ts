@@ -3,7 +3,15 @@
 // that, first; the owner's own record goes last (see `DataService.removeWithDependents`). A kind
 // that names an owner adds one entry here.
 
-import { groupKind, lessonChangeKind, lessonKind, type RecordKind, studentKind } from './record_kinds.ts';
+import {
+  groupArchiveKind,
+  groupKind,
+  lessonChangeKind,
+  lessonKind,
+  type RecordKind,
+  studentDetailsKind,
+  studentKind,
+} from './record_kinds.ts';
 
 export interface RecordLink<R> {
   readonly kind: RecordKind<R>;
@@ -19,6 +27,8 @@ function link<R>(entry: RecordLink<R>): RecordLink<unknown> {
 export const RECORD_LINKS: readonly RecordLink<unknown>[] = [
   link({ kind: studentKind, owner: groupKind as RecordKind<unknown>, ownerId: (s) => s.groupId }),
   link({ kind: lessonKind, owner: groupKind as RecordKind<unknown>, ownerId: (l) => l.groupId }),
+  link({ kind: studentDetailsKind, owner: studentKind as RecordKind<unknown>, ownerId: (d) => d.studentId }),
+  link({ kind: groupArchiveKind, owner: groupKind as RecordKind<unknown>, ownerId: (a) => a.groupId }),
   // What became of a group's lesson slots goes with the group. Payments stay when their student
   // goes: money received is shown under a removed student, never lost.
   link({ kind: lessonChangeKind, owner: groupKind as RecordKind<unknown>, ownerId: (c) => c.groupId }),

@@ -56,13 +56,19 @@ export interface FieldSpec<N extends string = string, K extends FieldKind = Fiel
   readonly amount?: true;
 }
 
-/** The fields a record R can declare: each of its properties with a kind whose value type is the property's. */
+/**
+ * The fields a record R can declare: each of its properties with a kind whose value type is the
+ * property's. A property that is one of a few texts is a text field; the record's `create` then
+ * gets whatever text was stored and must fall back from one it does not know.
+ */
 export type FieldOf<R> = {
   [N in keyof R & string]: {
     [K in FieldKind]: [R[N]] extends [FieldValues[K]]
       ? [FieldValues[K]] extends [R[N]]
         ? FieldSpec<N, K>
-        : never
+        : K extends 'text'
+          ? FieldSpec<N, K>
+          : never
       : never;
   }[FieldKind];
 }[keyof R & string];

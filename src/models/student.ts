@@ -11,10 +11,6 @@ export interface StudentInit {
   isPresent?: boolean;
   hasPaid?: boolean;
   lastAttendance?: DateTime;
-  /** The student's or a guardian's phone number in its normal form; "" for none. */
-  phone?: string;
-  /** The teacher's free note; "" for none. */
-  note?: string;
 }
 
 export class Student extends VeskObject {
@@ -26,8 +22,6 @@ export class Student extends VeskObject {
   monthlyPayment: number;
   hasPaid: boolean;
   lastAttendance: DateTime;
-  phone: string;
-  note: string;
 
   constructor(init: StudentInit) {
     super();
@@ -38,7 +32,5 @@ export class Student extends VeskObject {
     this.monthlyPayment = init.monthlyPayment;
     this.hasPaid = init.hasPaid ?? false;
     this.lastAttendance = init.lastAttendance ?? DateTime.now();
-    this.phone = init.phone ?? '';
-    this.note = init.note ?? '';
   }
 }

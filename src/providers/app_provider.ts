@@ -4,9 +4,16 @@
 // changes only the list it touched and notifies. Records are never changed in place, so a list or
 // a record that is the same object as before has not changed, and a screen can redraw only what did.
 
+import { setDisplayOptions } from '../i18n/display_format.ts';
 import { AmountChange } from '../models/amount_change.ts';
-import { DEVICE_SETTINGS_ID, DeviceSettings, type DeviceSettingsInit } from '../models/device_settings.ts';
+import {
+  DEVICE_SETTINGS_ID,
+  DeviceSettings,
+  type DeviceSettingsInit,
+  settingsFields,
+} from '../models/device_settings.ts';
 import { Group, type GroupInit } from '../models/group.ts';
+import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import type { Holiday } from '../models/holiday.ts';
 import { Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
@@ -19,16 +26,22 @@ import {
   paymentAmountProblem,
   paymentMonthProblem,
 } from '../models/payment_rules.ts';
+import { nextReceiptNumber, Receipt, ReminderMark } from '../models/reach_records.ts';
 import {
   amountChangeKind,
+  groupArchiveKind,
   groupKind,
   holidayKind,
   lessonChangeKind,
   paymentKind,
+  receiptKind,
+  reminderMarkKind,
   settingsKind,
+  studentDetailsKind,
   studentKind,
 } from '../models/record_kinds.ts';
 import { Student, type StudentInit } from '../models/student.ts';
+import { StudentDetails } from '../models/student_details.ts';
 import { type Connectivity, getConnectivity, isConnected } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
@@ -114,7 +127,25 @@ type ListName =
   | 'amountChanges'
   | 'lessonChanges'
   | 'holidays'
-  | 'settings';
+  | 'settings'
+  | 'studentDetails'
+  | 'groupArchive'
+  | 'reminderMarks'
+  | 'receipts';
+const LISTS: readonly ListName[] = [
+  'students',
+  'groups',
+  'lessons',
+  'payments',
+  'amountChanges',
+  'lessonChanges',
+  'holidays',
+  'settings',
+  'studentDetails',
+  'groupArchive',
+  'reminderMarks',
+  'receipts',
+];
 
 interface Keyed {
   readonly id: string;
@@ -129,6 +160,33 @@ function replaced<T extends Keyed>(list: readonly T[], record: T): T[] | null {
   return next;
 }
 
+/**
+ * A new list of `list` (in key order, as a box holds it) with `added` (ids it does not hold) put
+ * in their places: text keys in a box are ordered by UTF-16 code units, as `<` orders them. Cheaper
+ * than copying the box's values when a few records join a long list.
+ */
+function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
+  const fresh = [...added].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const next: T[] = new Array(list.length + fresh.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < fresh.length) {
+    const a = list[i] as T;
+    const b = fresh[j] as T;
+    if (b.id < a.id) {
+      next[k++] = b;
+      j++;
+    } else {
+      next[k++] = a;
+      i++;
+    }
+  }
+  while (i < list.length) next[k++] = list[i++] as T;
+  while (j < fresh.length) next[k++] = fresh[j++] as T;
+  return next;
+}
+
 function studentFields(s: Student): Required<StudentInit> {
   return {
     id: s.id,
@@ -138,8 +196,6 @@ function studentFields(s: Student): Required<StudentInit> {
     monthlyPayment: s.monthlyPayment,
     hasPaid: s.hasPaid,
     lastAttendance: s.lastAttendance,
-    phone: s.phone,
-    note: s.note,
   };
 }
 
@@ -152,7 +208,6 @@ function groupFields(g: Group): Required<GroupInit> {
     studentIds: [...g.studentIds],
     schedule: new Map([...g.schedule].map(([day, times]) => [day, [...times]])),
     createdAt: g.createdAt,
-    archived: g.archived,
   };
 }
 
@@ -180,6 +235,8 @@ function lessonFields(l: Lesson): Required<LessonInit> {
   };
 }
 
+/** The lists of the state, each the values of one box. */
+
 export class AppProvider extends ChangeNotifier {
   isConnected = false;
   /**
@@ -189,6 +246,10 @@ export class AppProvider extends ChangeNotifier {
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
   lessons: readonly Lesson[] = [];
+  /** Each student's phone and note, for the students that have any, in key order. */
+  studentDetails: readonly StudentDetails[] = [];
+  /** One entry per archived group, in key order. */
+  groupArchive: readonly GroupArchiveEntry[] = [];
   /** Every payment, in key order (their ids are the times they were recorded). */
   payments: readonly Payment[] = [];
   /** Every student's amount by the month it holds from, in key order. */
@@ -196,8 +257,22 @@ export class AppProvider extends ChangeNotifier {
   /** What became of lesson slots, by the slot's lesson id; replaced, never changed, on each write. */
   lessonChanges: ReadonlyMap<string, LessonChange> = new Map();
   holidays: readonly Holiday[] = [];
+  private _settings: DeviceSettings = new DeviceSettings();
+
   /** The device's settings; the defaults until some setting is changed. */
-  settings: DeviceSettings = new DeviceSettings();
+  get settings(): DeviceSettings {
+    return this._settings;
+  }
+
+  /** Also puts the date language and the digits in force for everything shown. */
+  set settings(next: DeviceSettings) {
+    this._settings = next;
+    setDisplayOptions(next);
+  }
+  /** The day each student was last reminded, by student id. */
+  reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
+  /** The receipt number each payment was given, by payment id. */
+  receipts: ReadonlyMap<string, Receipt> = new Map();
   /** Whether the lists have been loaded from the boxes at least once. */
   hasLoaded = false;
   /**
@@ -216,6 +291,7 @@ export class AppProvider extends ChangeNotifier {
     groups: readonly Group[];
     payments: readonly Payment[];
     amountChanges: readonly AmountChange[];
+    groupArchive: readonly GroupArchiveEntry[];
     ledger: Ledger;
   } | null = null;
 
@@ -225,6 +301,7 @@ export class AppProvider extends ChangeNotifier {
     options: AppProviderOptions = {},
   ) {
     super();
+    setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
     void this._initConnectivity();
@@ -239,11 +316,15 @@ export class AppProvider extends ChangeNotifier {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
     this.lessons = [...this._data.lessons.values];
+    this.studentDetails = [...this._data.box(studentDetailsKind).values];
+    this.groupArchive = [...this._data.box(groupArchiveKind).values];
     this.payments = [...this._data.box(paymentKind).values];
     this.amountChanges = [...this._data.box(amountChangeKind).values];
     this.lessonChanges = this._data.box(lessonChangeKind).toMap() as Map<string, LessonChange>;
     this.holidays = [...this._data.box(holidayKind).values];
     this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
+    this.reminderMarks = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+    this.receipts = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
     this.hasLoaded = true;
     this.notifyListeners();
   }
@@ -262,7 +343,8 @@ export class AppProvider extends ChangeNotifier {
       c.students === this.students &&
       c.groups === this.groups &&
       c.payments === this.payments &&
-      c.amountChanges === this.amountChanges
+      c.amountChanges === this.amountChanges &&
+      c.groupArchive === this.groupArchive
     )
       return c.ledger;
     const ledger = new Ledger({
@@ -276,6 +358,7 @@ export class AppProvider extends ChangeNotifier {
       groups: this.groups,
       payments: this.payments,
       amountChanges: this.amountChanges,
+      groupArchive: this.groupArchive,
       ledger,
     };
     const archived = this._archivedGroupIds();
@@ -329,10 +412,9 @@ export class AppProvider extends ChangeNotifier {
     return true;
   }
 
+  /** The ids of the archived groups. */
   private _archivedGroupIds(): Set<string> {
-    const ids = new Set<string>();
-    for (const g of this.groups) if (g.archived) ids.add(g.id);
-    return ids;
+    return new Set(this.groupArchive.map((a) => a.groupId));
   }
 
   /**
@@ -453,9 +535,10 @@ export class AppProvider extends ChangeNotifier {
     }
     if (fresh.size === 0) return [];
     await this._writing('lessons', () => box.putAll(fresh));
-    this.lessons = [...box.values];
+    const written = [...fresh.values()];
+    this.lessons = mergedInKeyOrder(this.lessons, written);
     this.notifyListeners();
-    return [...fresh.values()];
+    return written;
   }
 
   /**
@@ -489,23 +572,57 @@ export class AppProvider extends ChangeNotifier {
     try {
       return await work();
     } finally {
-      this._takeFromBox('students');
-      this._takeFromBox('groups');
-      this._takeFromBox('lessons');
-      this._takeFromBox('lessonChanges');
+      for (const list of LISTS) this._takeFromBox(list);
       this.notifyListeners();
     }
   }
 
-  /** Archives a group or takes it back out of the archive. */
-  async setGroupArchived(id: string, archived: boolean): Promise<Group> {
-    const group = await this.updateGroup(id, { archived });
+  /**
+   * Archives a group (an entry under its id, stamped now) or takes it back out of the archive
+   * (the entry goes); nothing of the group itself changes. Then notifies.
+   */
+  async setGroupArchived(id: string, archived: boolean): Promise<void> {
+    const box = this._data.box(groupArchiveKind);
+    await this._writing('groupArchive', () =>
+      archived ? box.put(id, new GroupArchiveEntry({ groupId: id })) : box.delete(id),
+    );
+    this._takeFromBox('groupArchive');
+    this.notifyListeners();
     // Its students owe no more after this month, or owe again from it. Should this fail, the next
     // build of the ledger records it.
     await this.recordAmounts(this.students.filter((s) => s.groupId === id)).catch((error: unknown) => {
       console.error('The monthly amounts could not be recorded:', error);
     });
-    return group;
+  }
+
+  /** The phone and note kept for a student; empty ones when there are none. */
+  detailsOf(studentId: string): StudentDetails {
+    return this.studentDetails.find((d) => d.studentId === studentId) ?? new StudentDetails({ studentId });
+  }
+
+  /**
+   * Stores a student's phone and note (details left empty are deleted, not stored), then notifies.
+   * Updates of one student's details are written in the order they were started.
+   */
+  updateStudentDetails(
+    studentId: string,
+    changes: { phone?: string; note?: string },
+  ): Promise<StudentDetails> {
+    return this._serialised(`d:${studentId}`, async () => {
+      const current = this.detailsOf(studentId);
+      const next = new StudentDetails({
+        studentId,
+        phone: changes.phone ?? current.phone,
+        note: changes.note ?? current.note,
+      });
+      const box = this._data.box(studentDetailsKind);
+      await this._writing('studentDetails', () =>
+        next.isEmpty ? box.delete(studentId) : box.put(studentId, next),
+      );
+      this._takeFromBox('studentDetails');
+      this.notifyListeners();
+      return next;
+    });
   }
 
   // ---- What really happens to lessons ---------------------------------------------------------
@@ -666,16 +783,47 @@ export class AppProvider extends ChangeNotifier {
 
   /** Stores the settings with `changes`, then notifies. */
   async updateSettings(changes: Omit<DeviceSettingsInit, 'id'>): Promise<DeviceSettings> {
-    const current = this.settings;
-    const next = new DeviceSettings({
-      autoGenerateLessons: current.autoGenerateLessons,
-      generationWeeks: current.generationWeeks,
-      ...changes,
-    });
+    const next = new DeviceSettings({ ...settingsFields(this.settings), ...changes, id: DEVICE_SETTINGS_ID });
     await this._writing('settings', () => this._data.box(settingsKind).put(next.id, next));
     this.settings = next;
     this.notifyListeners();
     return next;
+  }
+
+  /** Marks the students as reminded on `day` ("yyyy-MM-dd"), in one write, then notifies. */
+  async markReminded(studentIds: readonly string[], day: string): Promise<void> {
+    if (studentIds.length === 0) return;
+    const box = this._data.box(reminderMarkKind);
+    const marks = studentIds.map((studentId): [string, ReminderMark] => [
+      studentId,
+      new ReminderMark({ studentId, day }),
+    ]);
+    await this._writing('reminderMarks', () => box.putAll(marks));
+    this.reminderMarks = box.toMap() as Map<string, ReminderMark>;
+    this.notifyListeners();
+  }
+
+  /**
+   * The payment's receipt: the one it was given before, or a new one with the device's next
+   * number, stored before it is given. Receipts of one device are numbered one after another.
+   * @throws RecordNotFoundError for a payment the state does not hold; whatever the box's put throws.
+   */
+  receiptFor(paymentId: string): Promise<Receipt> {
+    return this._serialised('receipts', async () => {
+      const known = this.receipts.get(paymentId);
+      if (known) return known;
+      if (!this.payments.some((p) => p.id === paymentId)) throw new RecordNotFoundError('payment', paymentId);
+      const box = this._data.box(receiptKind);
+      const receipt = new Receipt({
+        paymentId,
+        number: nextReceiptNumber(box.values),
+        issuedAt: DateTime.now(),
+      });
+      await this._writing('receipts', () => box.put(paymentId, receipt));
+      this.receipts = box.toMap() as Map<string, Receipt>;
+      this.notifyListeners();
+      return receipt;
+    });
   }
 
   /**
@@ -760,6 +908,18 @@ export class AppProvider extends ChangeNotifier {
         this.lessons = stored;
         return true;
       }
+      case 'studentDetails': {
+        const stored = [...this._data.box(studentDetailsKind).values];
+        if (!differs(this.studentDetails, stored)) return false;
+        this.studentDetails = stored;
+        return true;
+      }
+      case 'groupArchive': {
+        const stored = [...this._data.box(groupArchiveKind).values];
+        if (!differs(this.groupArchive, stored)) return false;
+        this.groupArchive = stored;
+        return true;
+      }
       case 'payments': {
         const stored = [...this._data.box(paymentKind).values];
         if (!differs(this.payments, stored)) return false;
@@ -790,6 +950,18 @@ export class AppProvider extends ChangeNotifier {
         this.settings = stored;
         return true;
       }
+      case 'reminderMarks': {
+        const stored = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
+        if (!differs([...this.reminderMarks.values()], [...stored.values()])) return false;
+        this.reminderMarks = stored;
+        return true;
+      }
+      case 'receipts': {
+        const stored = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
+        if (!differs([...this.receipts.values()], [...stored.values()])) return false;
+        this.receipts = stored;
+        return true;
+      }
     }
   }
 
@@ -813,15 +985,22 @@ export class AppProvider extends ChangeNotifier {
     return replaced(list, record) ?? [...box.values];
   }
 
-  private _activeOf: readonly Group[] | null = null;
+  private _splitOf: [readonly Group[], readonly GroupArchiveEntry[]] | null = null;
   private _active: Group[] = [];
   private _archived: Group[] = [];
 
   private _splitGroups(): void {
-    if (this._activeOf === this.groups) return;
-    this._activeOf = this.groups;
-    this._active = this.groups.filter((g) => !g.archived);
-    this._archived = this.groups.filter((g) => g.archived);
+    const of = this._splitOf;
+    if (of !== null && of[0] === this.groups && of[1] === this.groupArchive) return;
+    this._splitOf = [this.groups, this.groupArchive];
+    const archived = new Set(this.groupArchive.map((a) => a.groupId));
+    this._active = this.groups.filter((g) => !archived.has(g.id));
+    this._archived = this.groups.filter((g) => archived.has(g.id));
+  }
+
+  /** Whether the group is archived. */
+  isArchived(groupId: string): boolean {
+    return this.groupArchive.some((a) => a.groupId === groupId);
   }
 
   /**
@@ -839,7 +1018,8 @@ export class AppProvider extends ChangeNotifier {
     return this._archived;
   }
 
-  private _activeStudentsOf: [readonly Student[], readonly Group[]] | null = null;
+  private _activeStudentsOf: [readonly Student[], readonly Group[], readonly GroupArchiveEntry[]] | null =
+    null;
   private _activeStudents: Student[] = [];
 
   /**
@@ -848,11 +1028,11 @@ export class AppProvider extends ChangeNotifier {
    */
   get activeStudents(): readonly Student[] {
     const of = this._activeStudentsOf;
-    if (of === null || of[0] !== this.students || of[1] !== this.groups) {
+    if (of === null || of[0] !== this.students || of[1] !== this.groups || of[2] !== this.groupArchive) {
       const archived = new Set(this.archivedGroups.map((g) => g.id));
       this._activeStudents =
         archived.size === 0 ? [...this.students] : this.students.filter((s) => !archived.has(s.groupId));
-      this._activeStudentsOf = [this.students, this.groups];
+      this._activeStudentsOf = [this.students, this.groups, this.groupArchive];
     }
     return this._activeStudents;
   }
@@ -875,13 +1055,42 @@ export class AppProvider extends ChangeNotifier {
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
+    const at = now.millisecondsSinceEpoch;
+    const c = this._today;
+    // Asked again on every notification: the same array while the lists and the day stay.
+    if (
+      c !== null &&
+      c.lessons === this.lessons &&
+      c.changes === this.lessonChanges &&
+      c.groups === this.groups &&
+      at >= c.from &&
+      at < c.to
+    ) {
+      return c.list;
+    }
+    // A local start is on today's calendar day when it falls between this midnight and the next.
+    const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
+    const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    return this.lessons.filter(
-      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    const list = this.lessons.filter(
+      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
     );
+    this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
+    return list;
   }
+
+  private _today: {
+    lessons: readonly Lesson[];
+    changes: ReadonlyMap<string, LessonChange>;
+    groups: readonly Group[];
+    from: number;
+    to: number;
+    list: Lesson[];
+  } | null = null;
 
   /** Whether the lesson of this id is marked cancelled. */
   isCancelled(lessonId: string): boolean {

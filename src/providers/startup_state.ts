@@ -5,6 +5,7 @@
 import { useMemo } from 'react';
 import { isFileLockedError } from '../platform/fs/fs_errors.ts';
 import type { OpenState } from '../services/data_service.ts';
+import { veskErrorCode } from '../vesk/src/index.ts';
 import { useDataLayer, useNotifierValue } from './app_provider_scope.tsx';
 
 /** Why the stored data could not be opened, in terms the teacher can act on. */
@@ -36,18 +37,11 @@ export class NoStorageError extends Error {
 }
 
 /** The engine's error codes, by what they mean for opening the data. */
-const REASON_OF_CODE: Readonly<Record<string, StorageFailureReason>> = {
+const REASON_OF_CODE: Readonly<Partial<Record<string, StorageFailureReason>>> = {
   VESK_LOCKED: 'locked',
   VESK_DECODE: 'damaged',
   VESK_QUOTA: 'unavailable',
 };
-
-/** The engine's code of an error, where it has one. */
-function engineCode(e: unknown): string | undefined {
-  if (typeof e !== 'object' || e === null) return undefined;
-  const code = (e as { code?: unknown }).code;
-  return typeof code === 'string' && code.startsWith('VESK_') ? code : undefined;
-}
 
 const UNAVAILABLE_ERROR_NAMES = new Set([
   'SecurityError',
@@ -71,7 +65,7 @@ export function classifyStorageError(error: unknown): StorageFailureReason {
   ) {
     seen.add(e);
     if (e instanceof NoStorageError) return e.reason;
-    const byCode = REASON_OF_CODE[engineCode(e) ?? ''];
+    const byCode = REASON_OF_CODE[veskErrorCode(e) ?? ''];
     if (byCode !== undefined) return byCode;
     if (isFileLockedError(e)) return 'locked';
     const name = typeof e === 'object' ? (e as { name?: unknown }).name : undefined;

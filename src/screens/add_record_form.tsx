@@ -80,7 +80,9 @@ export function AddRecordForm({
                   htmlInput: field.numeric
                     ? { inputMode: 'decimal' }
                     : field.phone
-                      ? { inputMode: 'tel', dir: 'ltr' }
+                      ? // Shown in the order typed: Arabic-Indic digits between spaces and brackets
+                        // would otherwise be laid out right to left.
+                        { inputMode: 'tel', dir: 'ltr', style: { unicodeBidi: 'bidi-override' } }
                       : { dir: 'auto' },
                   formHelperText: { role: message === null ? undefined : 'alert' },
                 }}

@@ -3,6 +3,7 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { storageUsageText } from '../i18n/byte_size.ts';
+import { showDigits } from '../i18n/display_format.ts';
 import { APP_VERSION, versionLabel } from '../platform/app_version.ts';
 import { estimateStorage, type StorageEstimateResult } from '../platform/storage_estimate.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
@@ -24,7 +25,7 @@ export function AppInfoLines() {
     <>
       {estimate ? (
         <Typography data-testid="storage-usage" sx={LINE}>
-          {storageUsageText(estimate.usage, estimate.quota)}
+          {showDigits(storageUsageText(estimate.usage, estimate.quota))}
         </Typography>
       ) : null}
       <Typography data-testid="app-version" sx={LINE}>

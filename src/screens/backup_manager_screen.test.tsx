@@ -15,7 +15,8 @@ const service = vi.hoisted(() => ({
   getBackupDirectory: vi.fn<() => Promise<string>>(),
   getAvailableBackups: vi.fn<() => Promise<DirectoryEntry[]>>(),
   createBackup: vi.fn<() => Promise<CreatedBackup | null>>(),
-  restoreBackupFromFile: vi.fn<(path: string) => Promise<RestoreOutcome>>(),
+  restoreBackupFromFile:
+    vi.fn<(path: string, onProgress?: (share: number) => void) => Promise<RestoreOutcome>>(),
   deleteBackup: vi.fn<(path: string) => Promise<void>>(),
   readBackupText: vi.fn<(path: string) => Promise<string>>(),
   importBackup: vi.fn<(fileName: string, text: string) => Promise<ImportOutcome>>(),
@@ -63,8 +64,11 @@ async function openManager() {
 }
 
 /** The bar showing `text`, and whether it is the green or the red one. */
+/** How long a bar or a closing dialog is waited for: enough for a loaded machine. */
+const SLOW_MS = 3000;
+
 async function bar(text: string): Promise<string | null> {
-  const message = await screen.findByText(text);
+  const message = await screen.findByText(text, {}, { timeout: SLOW_MS });
   return message.closest('[data-kind]')?.getAttribute('data-kind') ?? null;
 }
 
@@ -73,7 +77,8 @@ const card = (title: string) => screen.getByRole('listitem', { name: title });
 /** Presses a button of the open confirmation and waits until it has closed. */
 async function confirm(button: string) {
   fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // A dialog's closing transition can take well over a second on a loaded machine.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: SLOW_MS });
 }
 
 beforeEach(() => {
@@ -217,7 +222,7 @@ describe('BackupManagerScreen', () => {
     expect(screen.getByText('تأكيد استعادة البيانات')).toBeTruthy();
     await confirm('استعادة');
     expect(await bar(text)).toBe(kind);
-    expect(service.restoreBackupFromFile).toHaveBeenCalledWith(DATED.path);
+    expect(service.restoreBackupFromFile).toHaveBeenCalledWith(DATED.path, expect.any(Function));
     expect(state.loadData).toHaveBeenCalledTimes(reloads ? 1 : 0);
     // The list is not read again after a restore.
     expect(service.getAvailableBackups).toHaveBeenCalledTimes(1);
@@ -274,7 +279,11 @@ describe('BackupManagerScreen', () => {
     const picked = new File(['{"students":[]}'], 'from phone.json', { type: 'application/json' });
     fireEvent.change(screen.getByTestId('backup-import-input'), { target: { files: [picked] } });
     expect(await bar(text)).toBe(kind);
-    expect(service.importBackup).toHaveBeenCalledWith('from phone.json', '{"students":[]}');
+    expect(service.importBackup).toHaveBeenCalledWith(
+      'from phone.json',
+      '{"students":[]}',
+      expect.any(Function),
+    );
     await waitFor(() => expect(service.getAvailableBackups).toHaveBeenCalledTimes(listings));
   });
 
@@ -284,6 +293,21 @@ describe('BackupManagerScreen', () => {
     fireEvent.change(screen.getByTestId('backup-import-input'), { target: { files: [huge] } });
     expect(await bar('الملف أكبر من الحد المسموح (64 ميغابايت)')).toBe('error');
     expect(service.importBackup).not.toHaveBeenCalled();
+  });
+
+  it('shows the share done while a restore runs', async () => {
+    let finish: (outcome: RestoreOutcome) => void = () => {};
+    service.restoreBackupFromFile.mockImplementation((_path, onProgress) => {
+      onProgress?.(0.42);
+      return new Promise((resolve) => (finish = resolve));
+    });
+    await openManager();
+    fireEvent.click(within(card('16/12/2025 17:30:05')).getByRole('button', { name: 'استعادة' }));
+    await confirm('استعادة');
+    expect((await screen.findByTestId('backup-progress')).textContent).toBe('42%');
+    await act(async () => finish({ kind: 'restored' }));
+    expect(await bar('تم استعادة البيانات بنجاح')).toBe('success');
+    expect(screen.queryByTestId('backup-progress')).toBeNull();
   });
 
   it('a restore that ends after the page was closed neither reloads the state nor shows a bar', async () => {

@@ -2,10 +2,11 @@
 // files, else a download. Both backup screens offer it with the same messages.
 
 import { type SaveOutcome, saveFileToDevice } from '../platform/share_file.ts';
-import { useDataLayer } from '../providers/app_provider_scope.tsx';
+import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
 import type { BackupService } from '../services/backup_service.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
+import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { backupFileName } from './backup_title.ts';
 
 /** Reads the backup at `path` and hands it to the device under its own file name. */
@@ -22,14 +23,36 @@ export function useSaveBackupToDevice(): (path: string) => Promise<void> {
   const { showMessage } = useMessageBar();
   const isMounted = useMounted();
   const backups = useDataLayer().backupService;
+  const app = useAppProviderRead();
+  const reportWriteFailure = useReportWriteFailure();
   return async (path: string) => {
     try {
       const outcome = await saveBackupToDevice(backups, path);
-      if (!isMounted() || outcome === 'cancelled') return;
+      if (outcome === 'cancelled') return;
+      // Kept for the monthly reminder, also when the screen has gone meanwhile.
+      reportWriteFailure(app.updateSettings({ lastSavedToDeviceAt: Date.now() }));
+      if (!isMounted()) return;
       showMessage('تم حفظ النسخة الاحتياطية على الجهاز', 'success');
     } catch (error) {
       if (!isMounted()) return;
       showMessage(`فشل حفظ النسخة الاحتياطية على الجهاز: ${String(error)}`, 'error');
     }
+  };
+}
+
+/**
+ * "احفظ نسخة على جهازك": saves the newest backup to the device, writing one first when there is
+ * none, with the same messages.
+ */
+export function useSaveNewestBackupToDevice(): () => Promise<void> {
+  const { showMessage } = useMessageBar();
+  const isMounted = useMounted();
+  const backups = useDataLayer().backupService;
+  const save = useSaveBackupToDevice();
+  return async () => {
+    const newest = (await backups.getAvailableBackups().catch(() => []))[0]?.path;
+    const path = newest ?? (await backups.createBackup())?.path;
+    if (path !== undefined) await save(path);
+    else if (isMounted()) showMessage('فشل إنشاء النسخة الاحتياطية', 'error');
   };
 }

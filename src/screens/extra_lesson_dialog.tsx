@@ -10,15 +10,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
+import { formatFullDay, showDigits } from '../i18n/display_format.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { LessonTimeTakenError } from '../providers/app_provider.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
+import { FIELD_ERROR_COLOR, RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
@@ -27,7 +27,7 @@ const TIME_TAKEN_TEXT = 'للمجموعة درس في هذا الوقت';
 
 export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: () => void }) {
   const app = useAppProviderRead();
-  const groups = useAppSelector((state) => state.groups);
+  const groups = useAppSelector((state) => state.activeGroups);
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const pickers = usePickers();
@@ -72,7 +72,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
   const timeLabel =
     time === null
       ? 'اختيار الوقت'
-      : `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+      : showDigits(`${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
   return (
     <>
       <Dialog
@@ -86,7 +86,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
         <DialogTitle sx={{ fontWeight: 700 }}>درس إضافي</DialogTitle>
         <DialogContent>
           <Box sx={{ color: alpha(AppColors.white, 0.7), paddingBottom: '16px' }}>
-            {format(day.toCalendarDate(), 'EEEE، d MMMM yyyy', { locale: enUS })}
+            {formatFullDay(day.toCalendarDate())}
           </Box>
           {groups.length === 0 ? (
             <Box>لا توجد مجموعات</Box>
@@ -98,6 +98,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
                 value={groupId}
                 onChange={(event) => setGroupId(event.target.value)}
                 fullWidth
+                sx={RTL_FIELD_SX}
               >
                 {groups.map((g) => (
                   <MenuItem key={g.id} value={g.id}>
@@ -116,7 +117,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
                 </Button>
               </Box>
               {timeError === null ? null : (
-                <Box role="alert" sx={{ color: AppColors.red, fontSize: '14px', paddingTop: '8px' }}>
+                <Box role="alert" sx={{ color: FIELD_ERROR_COLOR, fontSize: '14px', paddingTop: '8px' }}>
                   {timeError}
                 </Box>
               )}

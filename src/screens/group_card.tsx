@@ -26,6 +26,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
@@ -35,12 +36,13 @@ import type { Removal } from '../services/data_service.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentList } from './student_list.tsx';
 import { StudentMonthStatus } from './student_month_status.tsx';
 import { StudentPage } from './student_page.tsx';
 
@@ -136,6 +138,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   const actions = useStudentRowActions();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
+  const amountText = useAmountText();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -159,7 +162,10 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
     const write = app.setGroupArchived(group.id, true);
     report(write);
     void write.then(
-      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () =>
+        messageBar.showMessage(GROUP_ARCHIVED, 'success', {
+          action: { label: UNDO, onPress: () => report(app.setGroupArchived(group.id, false)) },
+        }),
       () => {},
     );
   };
@@ -189,11 +195,12 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 toggle();
               }
             }}
+            // The arrow sits at the top, level with the menu button beside it.
             sx={{
               flex: 1,
               minWidth: 0,
               display: 'flex',
-              alignItems: 'center',
+              alignItems: 'flex-start',
               gap: 1,
               cursor: 'pointer',
               outline: 'none',
@@ -213,14 +220,20 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 />
                 <InfoChip
                   icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                  text={`${formatStandardNumber(group.monthlyFee)} ر.س`}
+                  text={amountText(group.monthlyFee)}
                 />
               </Box>
             </Box>
             {expanded ? (
-              <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowUpIcon
+                data-testid="group-card-arrow-up"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             ) : (
-              <KeyboardArrowDownIcon data-testid="group-card-arrow-down" sx={{ color: 'text.secondary' }} />
+              <KeyboardArrowDownIcon
+                data-testid="group-card-arrow-down"
+                sx={{ color: 'text.secondary', mt: 0.5 }}
+              />
             )}
           </Box>
           <IconButton
@@ -250,7 +263,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 لا يوجد طلاب في هذه المجموعة
               </Typography>
             ) : (
-              students.map((student) => <StudentRow key={student.id} student={student} actions={actions} />)
+              <StudentList students={students} actions={actions} />
             )}
           </Box>
         )}
@@ -328,7 +341,7 @@ export function GroupForm({
     <AddRecordForm
       title={title}
       submitLabel={submitLabel}
-      initialValues={group ? [group.name, group.subject, formatStandardNumber(group.monthlyFee)] : undefined}
+      initialValues={group ? [group.name, group.subject, showAmount(group.monthlyFee)] : undefined}
       fields={[
         { label: 'اسم المجموعة', validate: nameProblem },
         { label: 'المادة', validate: nameProblem },
@@ -403,7 +416,7 @@ export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
  * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
  * changes (a new record object) or the teacher edits it.
  */
-const StudentRow = memo(function StudentRow({
+export const StudentRow = memo(function StudentRow({
   student,
   actions,
 }: {
@@ -423,7 +436,7 @@ const StudentRow = memo(function StudentRow({
   const [presence, setPresence] = useState<boolean | null>(null);
   const lastPresenceWrite = useRef(0);
   const isPresent = presence ?? student.isPresent;
-  const shown = draft ?? formatStandardNumber(student.monthlyPayment);
+  const shown = draft ?? showAmount(student.monthlyPayment);
   // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
   const checked = draft === null ? null : checkTypedAmount(draft);
   const problem = checked?.message ?? null;
@@ -441,7 +454,7 @@ const StudentRow = memo(function StudentRow({
   return (
     <Box
       data-testid="student-row"
-      sx={{ mb: 1, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
+      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox
@@ -476,9 +489,6 @@ const StudentRow = memo(function StudentRow({
           >
             <NameText>{student.name}</NameText>
           </ButtonBase>
-          <Box sx={{ display: 'flex' }}>
-            <StudentMonthStatus studentId={student.id} name={student.name} />
-          </Box>
         </Box>
         <TextField
           variant="standard"
@@ -518,6 +528,10 @@ const StudentRow = memo(function StudentRow({
         >
           <DeleteIcon sx={{ fontSize: 20 }} />
         </IconButton>
+      </Box>
+      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
+        <StudentMonthStatus studentId={student.id} name={student.name} />
       </Box>
       {problem !== null && (
         <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>

@@ -52,6 +52,11 @@ function fillAddGroupDialog(name: string, subject: string, fee: string) {
   return dialog;
 }
 
+/** Until the dialog's closing transition has ended; the first one of a run can take a while on a loaded machine. */
+function dialogGone() {
+  return waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+}
+
 function unfold(groupName: string) {
   fireEvent.click(screen.getByText(groupName));
 }
@@ -69,7 +74,7 @@ describe('GroupsScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
 
     // The dialog closes before the group is stored; the card comes with the state's notification.
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     await screen.findByText('الصف الأول', { exact: false });
     expect(screen.queryByText('لا توجد مجموعات بعد')).toBeNull();
 
@@ -86,15 +91,28 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
-    ['an empty name', '', 'فيزياء'],
-    ['an empty subject', 'الصف الأول', ''],
-  ])('keeps the dialog open and stores nothing for %s', async (_case, name, subject) => {
+    ['an empty name', '', 'فيزياء', 'الاسم مطلوب'],
+    ['an empty subject', 'الصف الأول', '', 'الاسم مطلوب'],
+    ['a name of spaces', '   ', 'فيزياء', 'الاسم مطلوب'],
+    ['a subject of direction marks', 'الصف الأول', '\u200F\u200E', 'الاسم مطلوب'],
+    ['a name of 201 characters', 'ب'.repeat(201), 'فيزياء', 'الاسم أطول من 200 حرف'],
+  ])('keeps the dialog open, says why and stores nothing for %s', async (_case, name, subject, why) => {
     renderScreen();
     const dialog = fillAddGroupDialog(name, subject, '100');
     fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
     await act(async () => {});
     expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByText(why)).toBeTruthy();
     expect(storage.data.groups.length).toBe(0);
+  });
+
+  it('a fee that cannot be read says so in red, and the group is added with 0', async () => {
+    renderScreen();
+    const dialog = fillAddGroupDialog('مجموعة', 'مادة', '١٥٠ ريال');
+    expect(within(dialog).getByText('رقم غير صالح')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إضافة' }));
+    await screen.findByText('0.0 ر.س');
+    expect([...storage.data.groups.values].map((g) => g.monthlyFee)).toEqual([0]);
   });
 
   it.each([
@@ -142,7 +160,7 @@ describe('GroupsScreen', () => {
     renderScreen();
     let dialog = fillAddGroupDialog('مجموعة', 'مادة', '5');
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
 
     fireEvent.click(screen.getByRole('button', { name: 'إضافة مجموعة' }));
     dialog = screen.getByRole('dialog');
@@ -153,7 +171,7 @@ describe('GroupsScreen', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (!backdrop) throw new Error('no backdrop');
     fireEvent.click(backdrop);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     await act(async () => {});
     expect(storage.data.groups.length).toBe(0);
   });
@@ -192,7 +210,7 @@ describe('GroupCard', () => {
 
     unfold('أ');
     const rows = screen.getAllByTestId('student-row');
-    // The name is the row's first line; the month's payment status sits under it.
+    // The name is the row's first line (it opens the student's page); the month's status sits under it.
     expect(rows.map((r) => r.querySelector('bdi')?.textContent)).toEqual(['سارة', 'منى']);
     expect(rows.map((r) => (within(r).getByPlaceholderText('المبلغ') as HTMLInputElement).value)).toEqual([
       '150.0',
@@ -326,7 +344,7 @@ describe('GroupCard', () => {
     expect(storage.data.students.length).toBe(0);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     fireEvent.click(screen.getByRole('button', { name: 'إضافة طالب' }));
     dialog = screen.getByRole('dialog');
     expect((within(dialog).getByLabelText('الرسوم الشهرية') as HTMLInputElement).value).toBe('');
@@ -366,7 +384,7 @@ describe('students without a group', () => {
     expect(within(dialog).getByText('نقل إلى مجموعة')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('ب'));
     await waitFor(() => expect(rows()).toEqual(['منى80.0']));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await dialogGone();
     expect((storage.data.students.get('11') as Student).groupId).toBe('2');
     expect(app.getStudentsByGroup('2').map((s) => s.name)).toEqual(['علي']);
 

@@ -25,6 +25,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { Group } from '../models/group.ts';
 import { currentMonth } from '../models/month.ts';
@@ -33,12 +34,11 @@ import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_
 import { AppColors } from '../theme/app_theme.ts';
 import { nameMatcher } from '../utils/arabic_search.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
-import { GroupCard, GroupForm, InfoChip, NameText } from './group_card.tsx';
+import { GroupCard, GroupForm, InfoChip, NameText, offerUndo, STUDENT_DELETED } from './group_card.tsx';
 import { RecordPaymentHost } from './record_payment.tsx';
 import { SelectedMonthBar, SelectedMonthContext } from './student_month_status.tsx';
 
@@ -148,6 +148,8 @@ export function GroupsScreen() {
                 placeholder={SEARCH_LABEL}
                 size="small"
                 fullWidth
+                // A fingertip's height for the field itself, not just its frame.
+                sx={{ '& .MuiInputBase-input': { py: '10.5px' } }}
                 slotProps={{
                   htmlInput: {
                     'aria-label': SEARCH_LABEL,
@@ -295,6 +297,7 @@ function ArchivedGroupsCard() {
 function StudentsWithoutGroupCard() {
   const app = useAppProviderRead();
   const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
   const students = useAppSelector((state) => state.getStudentsWithoutGroup(), sameItems);
   const [expanded, setExpanded] = useState(false);
   const [moving, setMoving] = useState<Student | null>(null);
@@ -345,7 +348,14 @@ function StudentsWithoutGroupCard() {
                   setMoving(s);
                   setMoveOpen(true);
                 }}
-                onDelete={(s) => report(app.deleteStudent(s.id))}
+                onDelete={(s) => {
+                  const write = app.deleteStudent(s.id);
+                  report(write);
+                  void write.then(
+                    (removal) => offerUndo(messageBar, report, app, STUDENT_DELETED, removal),
+                    () => {},
+                  );
+                }}
               />
             ))}
           </Box>
@@ -394,7 +404,7 @@ const StudentWithoutGroupRow = memo(function StudentWithoutGroupRow({
         {student.name}
       </Typography>
       <Typography dir="ltr" sx={{ fontSize: 14, color: 'text.secondary', flexShrink: 0 }}>
-        {formatStandardNumber(student.monthlyPayment)}
+        {showAmount(student.monthlyPayment)}
       </Typography>
       <IconButton aria-label={`نقل ${student.name}`} onClick={() => onMove(student)}>
         <DriveFileMoveIcon sx={{ fontSize: 20 }} />

@@ -21,6 +21,7 @@ import { useAppProviderRead, useAppSelector } from '../providers/app_provider_sc
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { useReportWriteFailure, WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 import { lessonsInHoliday } from './lesson_generation.ts';
@@ -82,7 +83,7 @@ export function HolidaysSection() {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{h.name}</Box>
                 <Box sx={{ fontSize: '14px', color: dimmed }}>
-                  <bdi>{h.firstDay}</bdi> ← <bdi>{h.lastDay}</bdi> ·{' '}
+                  من <bdi>{h.firstDay}</bdi> إلى <bdi>{h.lastDay}</bdi> ·{' '}
                   {countText(daysBetween(h.firstDay, h.lastDay) + 1, NOUNS.day)}
                 </Box>
               </Box>
@@ -175,6 +176,7 @@ function HolidayDialog({ onClose, onSaved }: { onClose: () => void; onSaved: (ho
             error={error('name') !== undefined}
             helperText={error('name')}
             fullWidth
+            sx={RTL_FIELD_SX}
           />
           <TextField
             label="من"
@@ -185,6 +187,7 @@ function HolidayDialog({ onClose, onSaved }: { onClose: () => void; onSaved: (ho
             helperText={error('first')}
             slotProps={{ inputLabel: { shrink: true } }}
             fullWidth
+            sx={RTL_FIELD_SX}
           />
           <TextField
             label="إلى"
@@ -195,6 +198,7 @@ function HolidayDialog({ onClose, onSaved }: { onClose: () => void; onSaved: (ho
             helperText={error('last') ?? 'يوم واحد إن تُرك فارغاً'}
             slotProps={{ inputLabel: { shrink: true } }}
             fullWidth
+            sx={RTL_FIELD_SX}
           />
         </Box>
       </DialogContent>

@@ -20,13 +20,13 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import type { Lesson } from '../models/lesson.ts';
 import { currentMonth } from '../models/month.ts';
 import type { DateTime } from '../platform/date_time.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { AnimatedCounter } from '../widgets/animated_counter.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { OptimizedGridView } from '../widgets/optimized_grid_view.tsx';
@@ -172,8 +172,8 @@ export function HomeScreen() {
     },
     {
       label: MONTH_COLLECTION_LABEL,
-      value: formatStandardNumber(monthTotals.collected),
-      detail: `من ${formatStandardNumber(monthTotals.expected)}`,
+      value: showAmount(monthTotals.collected),
+      detail: `من ${showAmount(monthTotals.expected)}`,
       isText: true,
       icon: PaymentsIcon,
       color: AppColors.green,

@@ -12,11 +12,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useRef, useState } from 'react';
+import { formatDate, formatNumericDay, formatTime } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
 import { dayText } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -26,6 +25,7 @@ import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { useReportWriteFailure, WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
@@ -146,14 +146,14 @@ export function LessonDetailsDialog({
           <Box data-detail-rows>
             <DetailRow label="المجموعة:" value={group?.name ?? NO_GROUP_TEXT} />
             <DetailRow label="المادة:" value={group?.subject ?? NO_GROUP_TEXT} />
-            <DetailRow label="التاريخ:" value={format(start, 'yyyy/MM/dd', { locale: enUS })} />
-            <DetailRow label="الوقت:" value={format(start, 'HH:mm', { locale: enUS })} />
+            <DetailRow label="التاريخ:" value={formatNumericDay(start)} />
+            <DetailRow label="الوقت:" value={formatTime(start)} />
             <DetailRow
               label="الحالة:"
               value={cancelled ? 'ملغى' : lesson.isCompleted ? 'مكتمل' : 'غير مكتمل'}
             />
           </Box>
-          {group ? <AttendanceSection lesson={lesson} groupId={group.id} /> : null}
+          {group ? <AttendanceSection key={lesson.id} lesson={lesson} groupId={group.id} /> : null}
           <NotesField key={lesson.id} lesson={lesson} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', paddingTop: '16px' }}>
             {lesson.isCompleted ? (
@@ -183,7 +183,7 @@ export function LessonDetailsDialog({
         <DialogTitle sx={{ fontWeight: 700 }}>{NOT_STARTED_TITLE}</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ color: dimmed }}>
-            يبدأ في {format(start, 'yyyy/MM/dd HH:mm', { locale: enUS })}. هل تريد تسجيله مكتملاً الآن؟
+            يبدأ في {formatDate(start, 'yyyy/MM/dd HH:mm')}. هل تريد تسجيله مكتملاً الآن؟
           </DialogContentText>
         </DialogContent>
         <DialogActions>
@@ -258,8 +258,13 @@ function AttendanceSection({ lesson, groupId }: { lesson: Lesson; groupId: strin
   return (
     <Box data-attendance-section sx={{ paddingTop: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box component="h3" sx={{ margin: 0, flex: 1, fontSize: '16px', fontWeight: 700 }}>
-          الحضور: حضر {count} من {students.length}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box component="h3" sx={{ margin: 0, fontSize: '16px', fontWeight: 700 }}>
+            الحضور
+          </Box>
+          <Box data-attendance-count sx={{ fontSize: '14px', color: dimmed }}>
+            حضر {count} من {students.length}
+          </Box>
         </Box>
         <Button
           sx={{ fontFamily: 'inherit', minHeight: '44px' }}
@@ -311,7 +316,7 @@ function NotesField({ lesson }: { lesson: Lesson }) {
       multiline
       minRows={2}
       fullWidth
-      sx={{ marginTop: '16px' }}
+      sx={[RTL_FIELD_SX, { marginTop: '16px' }] as SxProps<Theme>}
     />
   );
 }

@@ -241,14 +241,15 @@ export function generateGroupLessons(
 
 /**
  * Tops every group's lessons up to the chosen span from its saved timetable, in one write, when
- * the setting asks for it. A group whose timetable has a bad time gets the lessons before it.
+ * the setting asks for it; archived groups get none. A group whose timetable has a bad time gets
+ * the lessons before it.
  * @returns how many lessons were made that did not exist before.
  */
 export async function topUpLessons(app: AppProvider, now: DateTime): Promise<number> {
   if (!app.settings.autoGenerateLessons) return 0;
   const options = { weeks: app.settings.generationWeeks, holidays: app.holidays, changes: app.lessonChanges };
   const lessons: Lesson[] = [];
-  for (const group of app.groups) {
+  for (const group of app.activeGroups) {
     try {
       for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) {
         lessons.push(lessonOfSlot(slot));

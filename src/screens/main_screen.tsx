@@ -18,6 +18,7 @@ import { HomeScreen } from './home_screen.tsx';
 import { useLessonTopUp } from './lesson_top_up.ts';
 import { ScheduleScreen } from './schedule_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
+import { useStartupBackups } from './startup_backups.ts';
 
 export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
 /**
@@ -49,6 +50,7 @@ export function MainScreen() {
   const Screen = TABS[selected]?.Screen ?? HomeScreen;
   useMainScreenReadyMark();
   useLessonTopUp();
+  useStartupBackups();
 
   return (
     <Box
@@ -59,8 +61,8 @@ export function MainScreen() {
         height: '100%',
         backgroundColor: AppColors.background,
         color: AppColors.white,
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
+        // Right to left: the start is the right-hand side.
+        paddingInline: 'env(safe-area-inset-right) env(safe-area-inset-left)',
       }}
     >
       <Box

@@ -3,9 +3,9 @@
 // in grey. Pressed, it opens the dialog that records a payment.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { showAmount } from '../i18n/display_format.ts';
 import type { MonthStatus, PaymentStatusKind } from '../models/ledger.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 
 export const STATUS_LABELS: Record<PaymentStatusKind, string> = {
   paid: 'مدفوع',
@@ -26,9 +26,8 @@ export const NOT_OWED_LABEL = '—';
 
 /** The second line: what remains, or what was paid over; empty when neither. */
 export function statusDetail(status: MonthStatus): string {
-  if (status.remaining > 0 && status.kind === 'partial')
-    return `باقي ${formatStandardNumber(status.remaining)}`;
-  if (status.surplus > 0) return `زيادة ${formatStandardNumber(status.surplus)}`;
+  if (status.remaining > 0 && status.kind === 'partial') return `باقي ${showAmount(status.remaining)}`;
+  if (status.surplus > 0) return `زيادة ${showAmount(status.surplus)}`;
   return '';
 }
 

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { GroupTotals, OwingStudent, StudentArrears, Totals } from '../models/ledger.ts';
@@ -14,11 +15,11 @@ import { currentMonth, type Month } from '../models/month.ts';
 import type { Payment } from '../models/payment.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PaymentStatusChip } from './payment_status.tsx';
+import { PaymentsReachBar, StudentReminder } from './payments_reach.tsx';
 import { dayText, RECORD_PAYMENT_TITLE, RecordPaymentHost, useRecordPayment } from './record_payment.tsx';
 
 export const PAYMENTS_TITLE = 'المدفوعات';
@@ -36,6 +37,7 @@ const CHART_LEGEND_HEIGHT = 72;
 type Item =
   | { kind: 'month' }
   | { kind: 'totals'; totals: Totals }
+  | { kind: 'reach' }
   | { kind: 'chart' }
   | { kind: 'groups'; groups: readonly GroupTotals[] }
   | { kind: 'heading'; text: string; count: string }
@@ -66,6 +68,7 @@ function PaymentsBody() {
   const items: Item[] = [
     { kind: 'month' },
     { kind: 'totals', totals: summary.totals },
+    { kind: 'reach' },
     { kind: 'chart' },
     { kind: 'groups', groups: summary.groups },
     { kind: 'heading', text: OWING_TITLE, count: countText(summary.owing.length, NOUNS.student) },
@@ -106,6 +109,8 @@ function PaymentsItem({ item, month, onMonth }: { item: Item; month: Month; onMo
       return <MonthBar month={month} onChange={onMonth} />;
     case 'totals':
       return <TotalsCard totals={item.totals} />;
+    case 'reach':
+      return <PaymentsReachBar month={month} />;
     case 'chart':
       return <YearChartCard month={month} />;
     case 'groups':
@@ -154,7 +159,7 @@ function Figure({ label, value, color }: { label: string; value: number; color: 
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
       <Typography dir="ltr" sx={{ fontSize: 18, fontWeight: 800, color, overflowWrap: 'anywhere' }}>
-        {formatStandardNumber(value)}
+        {showAmount(value)}
       </Typography>
     </Box>
   );
@@ -224,9 +229,9 @@ function GroupTotalsCard({ groups }: { groups: readonly GroupTotals[] }) {
           {groups.map((g) => (
             <tr key={g.groupId ?? ''} data-testid="group-totals">
               <td style={{ overflowWrap: 'anywhere' }}>{g.group?.name ?? NO_GROUP_TITLE}</td>
-              <td className="n">{formatStandardNumber(g.expected)}</td>
-              <td className="n">{formatStandardNumber(g.collected)}</td>
-              <td className="n">{formatStandardNumber(g.outstanding)}</td>
+              <td className="n">{showAmount(g.expected)}</td>
+              <td className="n">{showAmount(g.collected)}</td>
+              <td className="n">{showAmount(g.outstanding)}</td>
             </tr>
           ))}
         </tbody>
@@ -247,6 +252,7 @@ function Row({ children, testId }: { children?: ReactNode; testId: string }) {
         py: 1,
         borderRadius: 2,
         bgcolor: 'rgba(255,255,255,0.05)',
+        flexWrap: 'wrap',
       }}
     >
       {children}
@@ -283,6 +289,7 @@ function OwingRow({ owing, groupName, month }: { owing: OwingStudent; groupName:
       </Box>
       <PaymentStatusChip status={status} onPress={() => record(student.id, month)} />
       <RecordButton studentName={student.name} onPress={() => record(student.id, month)} />
+      <StudentReminder student={student} month={month} />
     </Row>
   );
 }
@@ -298,10 +305,10 @@ function ArrearsRow({ arrears }: { arrears: StudentArrears }) {
           {student.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {months.map((m) => `${monthTitle(m.month)}: ${formatStandardNumber(m.remaining)}`).join('، ')}
+          {months.map((m) => `${monthTitle(m.month)}: ${showAmount(m.remaining)}`).join('، ')}
         </Typography>
         <Typography sx={{ fontSize: 12, color: AppColors.amber }}>
-          {`المجموع ${formatStandardNumber(total)}`}
+          {`المجموع ${showAmount(total)}`}
         </Typography>
       </Box>
       {oldest !== undefined && (
@@ -321,7 +328,7 @@ function RemovedStudentRow({ payment }: { payment: Payment }) {
         </Typography>
       </Box>
       <Typography dir="ltr" sx={{ fontSize: 14, fontWeight: 700, flexShrink: 0 }}>
-        {formatStandardNumber(payment.amount)}
+        {showAmount(payment.amount)}
       </Typography>
     </Row>
   );

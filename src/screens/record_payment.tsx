@@ -1,7 +1,8 @@
 // "تسجيل دفعة": the dialog that records one payment of a student. It opens from any status or owing
 // row of a screen inside a RecordPaymentHost, with the amount filled with what remains for the month,
 // the month, the day received (today) and a note. "حفظ" stores it and the message bar offers
-// "تراجع", which deletes it again. A refused amount or month is said at its field.
+// "تراجع", which deletes it again, and "إيصال", which opens its receipt. A refused amount or month is
+// said at its field.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,8 +13,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { currentMonth, type Month } from '../models/month.ts';
+import type { Payment } from '../models/payment.ts';
 import {
   PaymentRefusedError,
   payableMonths,
@@ -23,11 +26,11 @@ import {
 } from '../models/payment_rules.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { useReportWriteFailure, WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
+import { RECEIPT, ReceiptDialog } from './receipt_dialog.tsx';
 
 export const RECORD_PAYMENT_TITLE = 'تسجيل دفعة';
 export const PAYMENT_SAVED_MESSAGE = 'تم تسجيل الدفعة';
@@ -60,6 +63,7 @@ interface Request {
 export function RecordPaymentHost({ children }: { children?: ReactNode }) {
   const [request, setRequest] = useState<Request | null>(null);
   const [open, setOpen] = useState(false);
+  const [receiptOf, setReceiptOf] = useState<Payment | null>(null);
   const nextId = useRef(1);
   const openDialog = useCallback<OpenRecordPayment>((studentId, month) => {
     setRequest({ id: nextId.current++, studentId, month });
@@ -73,7 +77,7 @@ export function RecordPaymentHost({ children }: { children?: ReactNode }) {
         onClose={() => setOpen(false)}
         fullWidth
         maxWidth="xs"
-        slotProps={{ paper: { dir: 'rtl', sx: RIGHT_TO_LEFT_FIELDS } }}
+        slotProps={{ paper: { dir: 'rtl' } }}
       >
         {request && (
           <RecordPaymentForm
@@ -81,30 +85,14 @@ export function RecordPaymentHost({ children }: { children?: ReactNode }) {
             studentId={request.studentId}
             month={request.month}
             onDone={() => setOpen(false)}
+            onReceipt={setReceiptOf}
           />
         )}
       </Dialog>
+      {receiptOf && <ReceiptDialog payment={receiptOf} onClose={() => setReceiptOf(null)} />}
     </RecordPaymentContext.Provider>
   );
 }
-
-/**
- * The dialog reads right to left. The theme lays outlined fields out left to right, so their
- * floating labels, outline notches and the select's arrow are moved to the right-hand side here.
- */
-const RIGHT_TO_LEFT_FIELDS = {
-  '& .MuiInputLabel-outlined': {
-    left: 'auto',
-    right: 0,
-    transformOrigin: 'top right',
-    transform: 'translate(-14px, 16px) scale(1)',
-  },
-  '& .MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(-14px, -9px) scale(0.75)' },
-  '& .MuiOutlinedInput-notchedOutline': { textAlign: 'right' },
-  '& .MuiSelect-icon': { right: 'auto', left: 7 },
-  '& .MuiSelect-select.MuiSelect-outlined': { paddingRight: '14px', paddingLeft: '32px' },
-  '& .MuiFormHelperText-root': { textAlign: 'right' },
-} as const;
 
 /** "2026/12/20". */
 export function dayText(d: DateTime): string {
@@ -115,10 +103,13 @@ function RecordPaymentForm({
   studentId,
   month: initialMonth,
   onDone,
+  onReceipt,
 }: {
   studentId: string;
   month: Month;
   onDone: () => void;
+  /** Opens the receipt of a payment just recorded. */
+  onReceipt: (payment: Payment) => void;
 }) {
   const app = useAppProviderRead();
   const ledger = useAppSelector((state) => state.ledger);
@@ -131,7 +122,7 @@ function RecordPaymentForm({
   const start = ledger.startMonth(studentId);
   const remainingOf = (m: Month) => {
     const remaining = ledger.status(studentId, m)?.remaining ?? 0;
-    return remaining > 0 ? formatStandardNumber(remaining) : '';
+    return remaining > 0 ? showAmount(remaining) : '';
   };
 
   const [month, setMonth] = useState(initialMonth);
@@ -183,6 +174,7 @@ function RecordPaymentForm({
       onDone();
       messageBar.showMessage(PAYMENT_SAVED_MESSAGE, 'success', {
         action: { label: UNDO_LABEL, onPress: () => report(app.deletePayment(payment.id)) },
+        secondAction: { label: RECEIPT, onPress: () => onReceipt(payment) },
       });
     } catch (error) {
       if (error instanceof PaymentRefusedError) {

@@ -14,9 +14,8 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { memo, useCallback, useMemo, useState } from 'react';
+import { formatFullDay, formatTime } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
 import { dayText } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -155,7 +154,7 @@ export function ScheduleScreen() {
         />
       </Box>
       <Box data-selected-date sx={{ padding: '16px', fontSize: '16px', color: dimmed }}>
-        {format(selectedDate.toCalendarDate(), 'EEEE، d MMMM yyyy', { locale: enUS })}
+        {formatFullDay(selectedDate.toCalendarDate())}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, padding: '0 16px' }}>
         <LessonsList date={selectedDate} onOpen={showLessonDetails} />
@@ -367,7 +366,7 @@ const LessonCard = memo(function LessonCard({
               {group?.subject ?? NO_GROUP_TEXT}
             </Box>
             <Box dir="ltr" sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5, textAlign: 'end' }}>
-              {format(lesson.dateTime.toCalendarDate(), 'HH:mm', { locale: enUS })}
+              {formatTime(lesson.dateTime.toCalendarDate())}
             </Box>
             {attendance === null ? null : (
               <Box data-attendance sx={{ fontSize: '12px', color: dimmed, lineHeight: 1.5 }}>

@@ -18,6 +18,7 @@ import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { showDigits } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -304,7 +305,7 @@ function DaySchedule({
         {times.map((time) => (
           <Chip
             key={time}
-            label={time}
+            label={showDigits(time)}
             size="small"
             onDelete={() => onRemove(time)}
             sx={{

@@ -27,10 +27,13 @@ import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { AppInfoLines } from './app_info_lines.tsx';
+import { BackupCareSection } from './backup_care_section.tsx';
 import { BackupManagerScreen } from './backup_manager_screen.tsx';
 import { replacedNumbersNote } from './backup_messages.ts';
 import { useSaveBackupToDevice } from './backup_to_device.ts';
+import { DisplaySettingsSection } from './display_settings_section.tsx';
 import { LessonSettingsSection } from './lesson_settings_section.tsx';
+import { TeacherSettingsSection } from './teacher_settings_section.tsx';
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
@@ -54,7 +57,7 @@ export function SettingsScreen() {
 
   useBackKeyHeld(backupInProgress);
 
-  const _createBackup = async () => {
+  const createBackup = async () => {
     const canWrite = await backupService.checkAccess();
     if (!canWrite) {
       if (isMounted()) showMessage('لا يمكن الوصول إلى مجلد التخزين', 'error');
@@ -74,11 +77,11 @@ export function SettingsScreen() {
     else setWritten(created);
   };
 
-  const _restoreBackup = async () => {
+  const restoreBackup = async () => {
     navigator.push(<BackupManagerScreen />);
   };
 
-  const _showClearDataConfirmation = () => {
+  const showClearDataConfirmation = () => {
     clearDialogShown.current = nextClearDialog.current++;
     setClearDialogOpen(true);
   };
@@ -89,7 +92,7 @@ export function SettingsScreen() {
 
   // The red button of the wipe confirmation. The dialog stays open, both buttons usable, until the
   // wipe ends; the message goes only to the dialog the wipe was started from, if it is still shown.
-  const _clearAllData = async (appState: AppProvider) => {
+  const clearAllData = async (appState: AppProvider) => {
     const shown = clearDialogShown.current;
     await dataClearService.clearAllData();
     appState.loadData();
@@ -98,55 +101,7 @@ export function SettingsScreen() {
     showMessage('تم مسح جميع البيانات بنجاح', 'error');
   };
 
-  const _buildSettingTile = (
-    title: string,
-    subtitle: string,
-    Icon: SvgIconComponent,
-    onTap: () => void,
-    isDestructive = false,
-  ) => (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 1, py: 1.5, borderRadius: 2 }}
-    >
-      <Icon sx={{ color: isDestructive ? AppColors.red : AppColors.primary }} />
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography sx={{ fontWeight: 600, color: isDestructive ? AppColors.red : AppColors.white }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: DIMMED }}>{subtitle}</Typography>
-      </Box>
-      <ArrowForwardIosIcon
-        sx={{ fontSize: 16, color: DIMMED, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-      />
-    </ButtonBase>
-  );
-
-  const _saveWrittenToDevice = useSaveBackupToDevice();
-
-  const _buildGeneralSettings = () => (
-    <>
-      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
-        الإعدادات العامة
-      </Typography>
-      {_buildSettingTile('النسخ الاحتياطي', 'إنشاء نسخة احتياطية من البيانات', BackupIcon, () => {
-        void _createBackup();
-      })}
-      {_buildSettingTile('استعادة البيانات', 'استعادة البيانات من نسخة احتياطية', RestoreIcon, () => {
-        void _restoreBackup();
-      })}
-      {_buildSettingTile('إدارة النسخ الاحتياطية', 'عرض وإدارة النسخ الاحتياطية', FolderIcon, () =>
-        navigator.push(<BackupManagerScreen />),
-      )}
-      {_buildSettingTile(
-        'مسح البيانات',
-        'حذف جميع البيانات المحفوظة',
-        DeleteForeverIcon,
-        _showClearDataConfirmation,
-        true,
-      )}
-    </>
-  );
+  const saveWrittenToDevice = useSaveBackupToDevice();
 
   const granted = persistentStorageGranted();
 
@@ -155,8 +110,40 @@ export function SettingsScreen() {
       <Typography component="h2" sx={{ fontSize: 24, fontWeight: 'bold', mb: 2 }}>
         الإعدادات
       </Typography>
-      <GlassmorphicCard>{_buildGeneralSettings()}</GlassmorphicCard>
+      <GlassmorphicCard>
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
+          الإعدادات العامة
+        </Typography>
+        <SettingTile
+          title="النسخ الاحتياطي"
+          subtitle="إنشاء نسخة احتياطية من البيانات"
+          Icon={BackupIcon}
+          onTap={() => void createBackup()}
+        />
+        <SettingTile
+          title="استعادة البيانات"
+          subtitle="استعادة البيانات من نسخة احتياطية"
+          Icon={RestoreIcon}
+          onTap={() => void restoreBackup()}
+        />
+        <SettingTile
+          title="إدارة النسخ الاحتياطية"
+          subtitle="عرض وإدارة النسخ الاحتياطية"
+          Icon={FolderIcon}
+          onTap={() => navigator.push(<BackupManagerScreen />)}
+        />
+        <SettingTile
+          title="مسح البيانات"
+          subtitle="حذف جميع البيانات المحفوظة"
+          Icon={DeleteForeverIcon}
+          onTap={showClearDataConfirmation}
+          isDestructive
+        />
+        <BackupCareSection />
+      </GlassmorphicCard>
       <LessonSettingsSection />
+      <TeacherSettingsSection />
+      <DisplaySettingsSection />
       <Typography
         data-testid="storage-persistence"
         sx={{ mt: 2, px: 1, fontSize: 12, color: granted === true ? DIMMED : AppColors.amber }}
@@ -186,7 +173,7 @@ export function SettingsScreen() {
             data-testid="backup-path"
             sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
           >
-            <Typography dir="ltr" sx={{ fontSize: 12, color: DIMMED, textAlign: 'left' }}>
+            <Typography dir="ltr" sx={{ fontSize: 12, color: DIMMED, textAlign: 'start' }}>
               {writtenPath}
             </Typography>
           </Box>
@@ -201,7 +188,7 @@ export function SettingsScreen() {
         </DialogContent>
         <DialogActions>
           {/* The folder above lives inside the browser; this is how the file reaches the teacher. */}
-          <Button onClick={() => writtenPath !== null && void _saveWrittenToDevice(writtenPath)}>
+          <Button onClick={() => writtenPath !== null && void saveWrittenToDevice(writtenPath)}>
             حفظ على الجهاز
           </Button>
           <Button onClick={() => setWritten(null)}>حسناً</Button>
@@ -217,12 +204,40 @@ export function SettingsScreen() {
           <Button onClick={closeClearDialog} sx={{ color: DIMMED }}>
             إلغاء
           </Button>
-          <Button onClick={() => void _clearAllData(state)} sx={{ color: AppColors.red }}>
+          <Button onClick={() => void clearAllData(state)} sx={{ color: AppColors.red }}>
             مسح البيانات
           </Button>
         </DialogActions>
       </Dialog>
     </Box>
+  );
+}
+
+/** One tappable line: an icon, a title over a subtitle, and a forward arrow; red when it destroys. */
+function SettingTile(props: {
+  title: string;
+  subtitle: string;
+  Icon: SvgIconComponent;
+  onTap: () => void;
+  isDestructive?: boolean;
+}) {
+  const { title, subtitle, Icon, onTap, isDestructive = false } = props;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 1, py: 1.5, borderRadius: 2 }}
+    >
+      <Icon sx={{ color: isDestructive ? AppColors.red : AppColors.primary }} />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Typography sx={{ fontWeight: 600, color: isDestructive ? AppColors.red : AppColors.white }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: DIMMED }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosIcon
+        sx={{ fontSize: 16, color: DIMMED, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+      />
+    </ButtonBase>
   );
 }
 

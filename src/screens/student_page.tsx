@@ -10,19 +10,19 @@ import Dialog from '@mui/material/Dialog';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useState } from 'react';
+import { formatNumericDay, showAmount } from '../i18n/display_format.ts';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem, normalPhone, phoneProblem } from '../utils/field_checks.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
+import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { STUDENT_PAGE_SECTIONS, type StudentPageSection } from './student_page_sections.ts';
@@ -33,7 +33,7 @@ export const STUDENT_SAVED = 'تم حفظ بيانات الطالب';
 export const STUDENT_GONE = 'لم يعد هذا الطالب موجودًا';
 const NONE = '—';
 const NOTE_MAX_LENGTH = 2000;
-export const NOTE_TOO_LONG = `الملاحظة أطول من ${NOTE_MAX_LENGTH} حرف`;
+export const NOTE_TOO_LONG = `الملاحظة أطول من ${countText(NOTE_MAX_LENGTH, NOUNS.character)}`;
 
 // Ids made by the app are the time of adding in milliseconds; these bound the times believed.
 const EARLIEST_ID_MS = Date.UTC(2000, 0, 1);
@@ -60,6 +60,13 @@ export function StudentPage({
   const group = useAppSelector((state) =>
     student === null ? null : (state.groups.find((g) => g.id === student.groupId) ?? null),
   );
+  const groupArchived = useAppSelector((state) => group !== null && state.isArchived(group.id));
+  const details = useAppSelector(
+    (state) => state.studentDetails.find((d) => d.studentId === studentId) ?? null,
+  );
+  const phone = details?.phone ?? '';
+  const note = details?.note ?? '';
+  const amountText = useAmountText();
   const [editing, setEditing] = useState(false);
   const [openings, setOpenings] = useState(0);
 
@@ -88,31 +95,31 @@ export function StudentPage({
             </Detail>
             <Detail label="المجموعة">
               {group ? <bdi>{group.name}</bdi> : 'بلا مجموعة'}
-              {group?.archived ? ' (مؤرشفة)' : ''}
+              {groupArchived ? ' (مؤرشفة)' : ''}
             </Detail>
             <Detail label="المبلغ الشهري">
-              <bdi>{`${formatStandardNumber(student.monthlyPayment)} ر.س`}</bdi>
+              <bdi>{amountText(student.monthlyPayment)}</bdi>
             </Detail>
             <Detail label="رقم الهاتف">
-              {student.phone === '' ? (
+              {phone === '' ? (
                 NONE
               ) : (
-                <Box component="a" href={`tel:${student.phone}`} dir="ltr" sx={{ color: AppColors.primary }}>
-                  {student.phone}
+                <Box component="a" href={`tel:${phone}`} dir="ltr" sx={{ color: AppColors.primary }}>
+                  {phone}
                 </Box>
               )}
             </Detail>
             <Detail label="ملاحظة">
-              {student.note === '' ? (
+              {note === '' ? (
                 NONE
               ) : (
                 <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
-                  <bdi>{student.note}</bdi>
+                  <bdi>{note}</bdi>
                 </Box>
               )}
             </Detail>
             <Detail label="تاريخ الإضافة">
-              {added === null ? NONE : <bdi>{format(added, 'yyyy/MM/dd', { locale: enUS })}</bdi>}
+              {added === null ? NONE : <bdi>{formatNumericDay(added)}</bdi>}
             </Detail>
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
@@ -134,7 +141,13 @@ export function StudentPage({
         ))}
       </Box>
       <Dialog open={editing} onClose={() => setEditing(false)} fullWidth maxWidth="xs">
-        <StudentEditForm key={openings} student={student} onClose={() => setEditing(false)} />
+        <StudentEditForm
+          key={openings}
+          student={student}
+          phone={phone}
+          note={note}
+          onClose={() => setEditing(false)}
+        />
       </Dialog>
     </PageScaffold>
   );
@@ -158,31 +171,44 @@ function noteProblem(text: string): string | null {
 }
 
 /** The groups a student may be in: those not archived, and the student's own in any case. */
-function groupChoices(groups: readonly Group[], currentId: string): Group[] {
-  return groups.filter((g) => !g.archived || g.id === currentId);
+function groupChoices(active: readonly Group[], all: readonly Group[], currentId: string): Group[] {
+  return all.filter((g) => g.id === currentId || active.includes(g));
 }
 
 /** Name, monthly amount, group (which moves the student), phone and note. */
-function StudentEditForm({ student, onClose }: { student: Student; onClose: () => void }) {
+function StudentEditForm({
+  student,
+  phone,
+  note,
+  onClose,
+}: {
+  student: Student;
+  phone: string;
+  note: string;
+  onClose: () => void;
+}) {
   const app = useAppProviderRead();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
   const groups = useAppSelector((state) => state.groups);
-  const choices = groupChoices(groups, student.groupId);
+  const active = useAppSelector((state) => state.activeGroups);
+  const choices = groupChoices(active, groups, student.groupId);
   const [groupId, setGroupId] = useState(student.groupId);
 
-  const save = ([name = '', amount = '', phone = '', note = '']: string[]) => {
+  const save = ([name = '', amount = '', typedPhone = '', typedNote = '']: string[]) => {
     const checked = checkTypedAmount(amount);
-    const normal = normalPhone(phone);
-    if (nameProblem(name) !== null || !checked.storable || normal === null || noteProblem(note) !== null)
+    const normal = normalPhone(typedPhone);
+    if (nameProblem(name) !== null || !checked.storable || normal === null || noteProblem(typedNote) !== null)
       return;
-    const write = app.updateStudent(student.id, {
-      name,
-      monthlyPayment: checked.value,
-      groupId,
-      phone: normal,
-      note,
-    });
+    // Two records, each written only when it changed: the phone and note, then the student.
+    const writes: Promise<unknown>[] = [];
+    if (normal !== phone || typedNote !== note) {
+      writes.push(app.updateStudentDetails(student.id, { phone: normal, note: typedNote }));
+    }
+    if (name !== student.name || checked.value !== student.monthlyPayment || groupId !== student.groupId) {
+      writes.push(app.updateStudent(student.id, { name, monthlyPayment: checked.value, groupId }));
+    }
+    const write = Promise.all(writes);
     report(write);
     void write.then(
       () => messageBar.showMessage(STUDENT_SAVED, 'success'),
@@ -195,12 +221,7 @@ function StudentEditForm({ student, onClose }: { student: Student; onClose: () =
     <AddRecordForm
       title={EDIT_STUDENT_TITLE}
       submitLabel="حفظ"
-      initialValues={[
-        student.name,
-        formatStandardNumber(student.monthlyPayment),
-        student.phone,
-        student.note,
-      ]}
+      initialValues={[student.name, showAmount(student.monthlyPayment), phone, note]}
       fields={[
         { label: 'اسم الطالب', validate: nameProblem },
         {

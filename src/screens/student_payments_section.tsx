@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import type { MonthStatus } from '../models/ledger.ts';
 import { currentMonth, type Month, monthParts } from '../models/month.ts';
@@ -18,7 +19,6 @@ import type { Payment } from '../models/payment.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
@@ -76,7 +76,7 @@ function PaymentsCard({ student }: { student: Student }) {
           </Typography>
           <Typography data-testid="student-year-total" sx={{ fontSize: 13, color: 'text.secondary' }}>
             {`مجموع ${year}: `}
-            <bdi>{formatStandardNumber(Math.round(yearTotal * 100) / 100)}</bdi>
+            <bdi>{showAmount(Math.round(yearTotal * 100) / 100)}</bdi>
           </Typography>
         </Box>
         {shown.length === 0 && (
@@ -103,12 +103,12 @@ function PaymentsCard({ student }: { student: Student }) {
                 sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
               >
                 <Typography sx={{ fontSize: 13, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                  <bdi>{formatStandardNumber(p.amount)}</bdi>
+                  <bdi>{showAmount(p.amount)}</bdi>
                   {` · ${dayText(p.receivedAt)}`}
                   {p.note ? ` · ${p.note}` : ''}
                 </Typography>
                 <IconButton
-                  aria-label={`حذف دفعة ${formatStandardNumber(p.amount)} ${monthTitle(p.month)}`}
+                  aria-label={`حذف دفعة ${showAmount(p.amount)} ${monthTitle(p.month)}`}
                   onClick={() => setDeleting(p)}
                   sx={{ color: AppColors.red }}
                 >
@@ -136,7 +136,7 @@ function DeletePaymentBody({ payment, onClose }: { payment: Payment; onClose: ()
       <DialogContent>
         <Typography>
           {`حذف دفعة `}
-          <bdi>{formatStandardNumber(payment.amount)}</bdi>
+          <bdi>{showAmount(payment.amount)}</bdi>
           {` عن ${monthTitle(payment.month)} استُلمت ${dayText(payment.receivedAt)}؟`}
         </Typography>
       </DialogContent>

@@ -8,10 +8,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
+import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { type Month, monthParts } from '../models/month.ts';
 import { AppColors } from '../theme/app_theme.ts';
-import { formatStandardNumber } from '../utils/number_format.ts';
 
 export interface YearChartMonth {
   month: Month;
@@ -23,8 +23,8 @@ const MARGIN = 8;
 const Y_AXIS_WIDTH = 48;
 
 export default function YearChart({ months, height }: { months: readonly YearChartMonth[]; height: number }) {
-  const amount = (v: number | null) => (v === null ? '' : formatStandardNumber(v));
   const [pressed, setPressed] = useState<YearChartMonth | null>(null);
+  const amount = (v: number | null) => (v === null ? '' : showAmount(v));
   return (
     <>
       <BarChart
@@ -94,7 +94,7 @@ export default function YearChart({ months, height }: { months: readonly YearCha
       >
         {pressed === null
           ? 'اضغط على شهر لترى مبالغه'
-          : `${monthTitle(pressed.month)}: المتوقع ${formatStandardNumber(pressed.expected)}، المحصّل ${formatStandardNumber(pressed.collected)}`}
+          : `${monthTitle(pressed.month)}: المتوقع ${showAmount(pressed.expected)}، المحصّل ${showAmount(pressed.collected)}`}
       </Typography>
     </>
   );

@@ -8,7 +8,7 @@
 // document from a newer version than this app knows is refused, never half-read.
 
 import { isLosslessNumber } from 'lossless-json';
-import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../models/model_extensions.ts';
+import { decodeJson, encodeJson, type JsonValue } from '../models/model_extensions.ts';
 import type { RecordKind } from '../models/record_kinds.ts';
 import { DateTime } from '../platform/date_time.ts';
 
@@ -82,6 +82,47 @@ export function writeBackupDocument(
   return { text: parts.join(''), replaced };
 }
 
+/** Records written between two turns of the event loop by `writeBackupDocumentInSteps`. */
+const STEP_RECORDS = 2000;
+
+/**
+ * `writeBackupDocument` in steps of a few thousand records, giving the event loop its turn between
+ * them, so that the app answers while a large backup is written; the same text, to the byte. The
+ * records are taken at the start, so writes meanwhile do not reach this backup.
+ */
+export async function writeBackupDocumentInSteps(
+  kinds: readonly RecordKind<unknown>[],
+  recordsOf: (kind: RecordKind<unknown>) => Iterable<unknown>,
+): Promise<WrittenDocument> {
+  const replaced: ReplacedNumber[] = [];
+  const taken = new Map(kinds.map((kind) => [kind, [...recordsOf(kind)]] as const));
+  const arrayText = async (kind: RecordKind<unknown>): Promise<string> => {
+    const records = taken.get(kind) ?? [];
+    const parts: string[] = [];
+    for (let i = 0; i < records.length; i += STEP_RECORDS) {
+      const values = records
+        .slice(i, i + STEP_RECORDS)
+        .map((record) =>
+          kind.toJson(record, (r) => replaced.push({ kind: kind.jsonKey, id: r.id, field: r.key })),
+        );
+      // "[a,b]" without its brackets: the arrays of the steps joined by commas are the whole one.
+      parts.push(encodeJson(values).slice(1, -1));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    return `[${parts.join(',')}]`;
+  };
+  const original = kinds.filter((k) => k.sinceFormatVersion <= 1);
+  const later = kinds.filter((k) => k.sinceFormatVersion > 1);
+  const parts: string[] = [];
+  for (const kind of original)
+    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
+  parts.push(`${parts.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`);
+  parts.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
+  for (const kind of later) parts.push(`,${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
+  parts.push('}');
+  return { text: parts.join(''), replaced };
+}
+
 /** The value with every number that is not finite made 0, each reported by its path. */
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -93,13 +134,165 @@ function utf8Length(text: string): number {
 }
 
 /** The document's version: 1 when absent; otherwise a positive whole number written as one. */
-function formatVersionOf(doc: Readonly<Record<string, unknown>>): number {
-  if (!Object.hasOwn(doc, 'formatVersion')) return 1;
-  const v = doc.formatVersion;
-  if (!isLosslessNumber(v) || !/^[1-9][0-9]{0,8}$/.test(v.value)) {
+function formatVersionOf(value: unknown): number {
+  if (value === undefined) return 1;
+  if (!isLosslessNumber(value) || !/^[1-9][0-9]{0,8}$/.test(value.value)) {
     throw new InvalidBackupError('رقم إصدار النسخة الاحتياطية غير صالح');
   }
-  return Number(v.value);
+  return Number(value.value);
+}
+
+const NOT_JSON = 'الملف ليس بصيغة JSON صحيحة';
+
+function notJson(cause?: unknown): InvalidBackupError {
+  return new InvalidBackupError(NOT_JSON, cause === undefined ? undefined : { cause });
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+}
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The index just past the JSON text (string) that starts at `at`. */
+function endOfString(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x5c) i++;
+    else if (c === 0x22) return i + 1;
+  }
+  throw notJson();
+}
+
+/**
+ * The index just past the JSON value that starts at `at`, found without building it (nesting is
+ * counted, not recursed into). The value itself is checked when it is parsed.
+ */
+function endOfValue(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  if (first === 0x22) return endOfString(text, at);
+  if (first !== 0x7b && first !== 0x5b) {
+    let i = at;
+    while (i < text.length) {
+      const c = text.charCodeAt(i);
+      if (c === 0x2c || c === 0x7d || c === 0x5d || isSpace(c)) break;
+      i++;
+    }
+    if (i === at) throw notJson();
+    return i;
+  }
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) i = endOfString(text, i) - 1;
+    else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  throw notJson();
+}
+
+function parsePart(text: string): unknown {
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    throw notJson(error);
+  }
+}
+
+/** Characters of the document read between two reports of progress. */
+const STEP_CHARS = 1 << 20;
+
+/**
+ * Reads a backup document one record at a time: the top-level object is walked here, and each
+ * record and each other value is parsed on its own, so that a large document is read in steps
+ * (each yield gives the characters read so far) with the checks of a whole parse.
+ * @throws InvalidBackupError with the reason for the first problem found.
+ */
+function* readSteps(text: string, kinds: readonly RecordKind<unknown>[]): Generator<number, BackupDocument> {
+  const byKey = new Map(kinds.map((k) => [k.jsonKey, k] as const));
+  const arrays = new Map<RecordKind<unknown>, unknown[]>();
+  const seen = new Set<string>();
+  let version: unknown;
+  let nextStep = STEP_CHARS;
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== 0x7b) {
+    // JSON that is no object is told apart from text that is no JSON at all.
+    parsePart(text);
+    throw new InvalidBackupError('الملف لا يحتوي على كائن JSON');
+  }
+  i = skipSpace(text, i + 1);
+  if (text.charCodeAt(i) === 0x7d) i++;
+  else {
+    for (;;) {
+      if (text.charCodeAt(i) !== 0x22) throw notJson();
+      const keyEnd = endOfString(text, i);
+      const key = parsePart(text.slice(i, keyEnd)) as string;
+      i = skipSpace(text, keyEnd);
+      if (text.charCodeAt(i) !== 0x3a) throw notJson();
+      i = skipSpace(text, i + 1);
+      if (seen.has(key)) throw notJson(new SyntaxError(`The key "${key}" is given twice.`));
+      seen.add(key);
+      const kind = byKey.get(key);
+      if (kind !== undefined && text.charCodeAt(i) === 0x5b) {
+        const records: unknown[] = [];
+        arrays.set(kind, records);
+        i = skipSpace(text, i + 1);
+        if (text.charCodeAt(i) === 0x5d) i++;
+        else {
+          for (;;) {
+            const end = endOfValue(text, i);
+            records.push(readRecord(kind, parsePart(text.slice(i, end)), records.length));
+            if (end >= nextStep) {
+              nextStep = end + STEP_CHARS;
+              yield end;
+            }
+            i = skipSpace(text, end);
+            const c = text.charCodeAt(i);
+            i++;
+            if (c === 0x5d) break;
+            if (c !== 0x2c) throw notJson();
+            i = skipSpace(text, i);
+          }
+        }
+      } else {
+        const end = endOfValue(text, i);
+        const value = parsePart(text.slice(i, end));
+        if (key === 'formatVersion') version = value;
+        else if (kind !== undefined) throw new InvalidBackupError(`لا يحتوي الملف على قائمة "${key}"`);
+        i = end;
+      }
+      i = skipSpace(text, i);
+      const c = text.charCodeAt(i);
+      i = skipSpace(text, i + 1);
+      if (c === 0x7d) break;
+      if (c !== 0x2c) throw notJson();
+    }
+  }
+  if (skipSpace(text, i) !== text.length) throw notJson();
+
+  const known = backupFormatVersion(kinds);
+  const v = formatVersionOf(version);
+  if (v > known) {
+    throw new InvalidBackupError(
+      `النسخة الاحتياطية من إصدار أحدث (${v}) مما يعرفه هذا التطبيق (${known})؛ حدّث التطبيق ثم أعد المحاولة`,
+    );
+  }
+  const result = new Map<RecordKind<unknown>, unknown[]>();
+  for (const kind of kinds) {
+    const records = arrays.get(kind);
+    if (records === undefined && kind.sinceFormatVersion <= 1) {
+      throw new InvalidBackupError(`لا يحتوي الملف على قائمة "${kind.jsonKey}"`);
+    }
+    result.set(kind, records ?? []);
+  }
+  return result;
 }
 
 /**
@@ -108,35 +301,32 @@ function formatVersionOf(doc: Readonly<Record<string, unknown>>): number {
  * @throws InvalidBackupError with the reason for the first problem found.
  */
 export function readBackupDocument(text: string, kinds: readonly RecordKind<unknown>[]): BackupDocument {
-  let doc: unknown;
-  try {
-    doc = decodeJson(text);
-  } catch (error) {
-    throw new InvalidBackupError('الملف ليس بصيغة JSON صحيحة', { cause: error });
+  const steps = readSteps(text, kinds);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  if (!isJsonObject(doc)) throw new InvalidBackupError('الملف لا يحتوي على كائن JSON');
-  const version = formatVersionOf(doc);
-  const known = backupFormatVersion(kinds);
-  if (version > known) {
-    throw new InvalidBackupError(
-      `النسخة الاحتياطية من إصدار أحدث (${version}) مما يعرفه هذا التطبيق (${known})؛ حدّث التطبيق ثم أعد المحاولة`,
-    );
-  }
-  const result = new Map<RecordKind<unknown>, unknown[]>();
-  for (const kind of kinds) {
-    const present = Object.hasOwn(doc, kind.jsonKey);
-    const array = present ? doc[kind.jsonKey] : undefined;
-    if (!present && kind.sinceFormatVersion > 1) {
-      result.set(kind, []);
-      continue;
+}
+
+/**
+ * `readBackupDocument` in steps, giving the event loop its turn between them so that the app
+ * answers while a large document is read; `onProgress` hears the share read so far, 0 to 1.
+ */
+export async function readBackupDocumentInSteps(
+  text: string,
+  kinds: readonly RecordKind<unknown>[],
+  onProgress?: (share: number) => void,
+): Promise<BackupDocument> {
+  const steps = readSteps(text, kinds);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) {
+      onProgress?.(1);
+      return step.value;
     }
-    if (!Array.isArray(array)) throw new InvalidBackupError(`لا يحتوي الملف على قائمة "${kind.jsonKey}"`);
-    result.set(
-      kind,
-      array.map((json, i) => readRecord(kind, json, i)),
-    );
+    onProgress?.(step.value / text.length);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
-  return result;
 }
 
 function readRecord(kind: RecordKind<unknown>, json: unknown, index: number): unknown {

@@ -7,7 +7,9 @@
 // swapped in (DataService.replaceAllRecords): a failure or a crash leaves the old data or the
 // new, whole; the outcome says which.
 
-import { format } from 'date-fns';
+import { differenceInCalendarDays, format } from 'date-fns';
+import type { AutoBackupPeriod } from '../models/device_settings.ts';
+import { settingsKind } from '../models/record_kinds.ts';
 import type { DirectoryEntry, FileSystem } from '../platform/fs/file_system.ts';
 import {
   type BackupDocument,
@@ -15,13 +17,37 @@ import {
   InvalidBackupError,
   MAX_BACKUP_BYTES,
   type ReplacedNumber,
-  readBackupDocument,
+  readBackupDocumentInSteps,
   TOO_LARGE_REASON,
-  writeBackupDocument,
+  writeBackupDocumentInSteps,
 } from './backup_document.ts';
+import {
+  AUTO_BACKUP_PREFIX,
+  AUTO_BACKUPS_KEPT,
+  BACKUP_EXTENSION,
+  BACKUP_PREFIX,
+  backupStamp,
+  isAutomaticBackupName,
+  isBackupFileName,
+  newestFirst,
+  stampDate,
+} from './backup_names.ts';
 import type { DataService, ReplaceOutcome } from './data_service.ts';
 
 export { MAX_BACKUP_BYTES, TOO_LARGE_REASON } from './backup_document.ts';
+export {
+  AUTO_BACKUP_PREFIX,
+  AUTO_BACKUPS_KEPT,
+  BACKUP_EXTENSION,
+  BACKUP_PREFIX,
+  backupStamp,
+  isAutomaticBackupName,
+  isBackupFileName,
+  newestFirst,
+} from './backup_names.ts';
+
+/** Hears the share of an operation done so far, from 0 to 1. */
+export type Progress = (share: number) => void;
 
 /** A backup written: its path, and the stored numbers it had to write as 0.0. */
 export interface CreatedBackup {
@@ -42,8 +68,8 @@ export type ImportOutcome =
   | { kind: 'invalid'; reason: string }
   | { kind: 'failed'; error: unknown };
 
-export const BACKUP_PREFIX = 'morvelin_backup_';
-export const BACKUP_EXTENSION = '.json';
+/** The days that must have passed since the last automatic backup. */
+const PERIOD_DAYS: Readonly<Record<Exclude<AutoBackupPeriod, 'off'>, number>> = { daily: 1, weekly: 7 };
 const ACCESS_TEST_FILE = 'test_access.tmp';
 
 const LOG_ACCESS = 'خطأ في الوصول للملفات: ';
@@ -63,10 +89,13 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Whether a file name is that of a backup: the prefix, and ".json" from its last "." (exact case). */
-export function isBackupFileName(name: string): boolean {
-  return name.startsWith(BACKUP_PREFIX) && name.slice(name.lastIndexOf('.')) === BACKUP_EXTENSION;
-}
+/** How a start's automatic backup went. */
+export type AutoBackupOutcome =
+  | { kind: 'made'; path: string; deleted: string[] }
+  | { kind: 'off' }
+  | { kind: 'empty' }
+  | { kind: 'not-due' }
+  | { kind: 'failed' };
 
 /** The reason a document was refused, in Arabic. */
 function invalidReason(error: unknown): string {
@@ -81,6 +110,8 @@ export function safeBackupName(fileName: string, now: Date = new Date()): string
   if (name.toLowerCase().endsWith(BACKUP_EXTENSION)) name = name.slice(0, -BACKUP_EXTENSION.length);
   name = name.replace(/^[._]+|[._]+$/g, '');
   if (name.startsWith(BACKUP_PREFIX)) name = name.slice(BACKUP_PREFIX.length);
+  // A backup brought in is the teacher's own: it must never pass for an automatic one and be deleted.
+  while (name.startsWith('auto_')) name = name.slice('auto_'.length);
   if (name === '') name = format(now, 'yyyyMMdd_HHmmss');
   // Names of more than 255 bytes are refused by file systems; stay well below.
   name = name.slice(0, 150);
@@ -106,10 +137,14 @@ export class BackupService {
    * downloads directory (every browser), the documents directory itself.
    */
   async getBackupDirectory(): Promise<string> {
-    const downloads = this._folders.downloadsDirectory;
-    const folder = downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
+    const folder = this._backupFolder();
     if (!(await this._fs.directoryExists(folder))) await this._fs.createDirectory(folder);
     return folder;
+  }
+
+  private _backupFolder(): string {
+    const downloads = this._folders.downloadsDirectory;
+    return downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
   }
 
   /** Whether a file can be written to and deleted from the backup folder. Never fails. */
@@ -129,14 +164,18 @@ export class BackupService {
    * Writes a backup of every record; gives its path (and the numbers written as 0.0), or null when
    * it failed. Never fails.
    */
-  async createBackup(): Promise<CreatedBackup | null> {
+  async createBackup(options: { automatic?: boolean; now?: Date } = {}): Promise<CreatedBackup | null> {
     if (!(await this.checkAccess())) return null;
     try {
-      const { text, replaced } = writeBackupDocument(this._data.kinds, (kind) => this._data.box(kind).values);
+      const { text, replaced } = await writeBackupDocumentInSteps(
+        this._data.kinds,
+        (kind) => this._data.box(kind).values,
+      );
       if (replaced.length > 0) {
         console.warn('Numbers that are not finite were written as 0.0:', replaced);
       }
-      const name = `${BACKUP_PREFIX}${format(new Date(), 'yyyyMMdd_HHmmss')}${BACKUP_EXTENSION}`;
+      const prefix = options.automatic ? AUTO_BACKUP_PREFIX : BACKUP_PREFIX;
+      const name = `${prefix}${format(options.now ?? new Date(), 'yyyyMMdd_HHmmss')}${BACKUP_EXTENSION}`;
       const path = join(await this.getBackupDirectory(), name);
       await this._writeWhole(path, text);
       return { path, replaced };
@@ -147,21 +186,83 @@ export class BackupService {
   }
 
   /**
-   * The backup files of the backup folder, in the order the file system lists them; empty when the
-   * folder cannot be used. @throws when the listing itself fails.
+   * The backup files of the backup folder, newest first (`newestFirst`); empty when there is no
+   * such folder. Listing writes nothing, so a full storage, when the teacher most
+   * needs to save a backup to the device, still lists every backup. @throws when the listing
+   * itself fails.
    */
   async getAvailableBackups(): Promise<DirectoryEntry[]> {
-    if (!(await this.checkAccess())) return [];
-    const entries = await this._fs.list(await this.getBackupDirectory());
-    return entries.filter((e) => e.isFile && isBackupFileName(baseName(e.path)));
+    const folder = this._backupFolder();
+    let exists: boolean;
+    try {
+      exists = await this._fs.directoryExists(folder);
+    } catch (error) {
+      log(LOG_ACCESS, error);
+      return [];
+    }
+    if (!exists) return [];
+    const entries = await this._fs.list(folder);
+    return newestFirst(entries.filter((e) => e.isFile && isBackupFileName(baseName(e.path))));
+  }
+
+  /**
+   * The start's automatic backup: when `period` is not "off", the store holds records, and the
+   * newest automatic backup is at least the period's days old (or there is none), writes one and
+   * then deletes the automatic backups beyond the newest AUTO_BACKUPS_KEPT. Backups made by hand
+   * are never touched. Never fails.
+   */
+  async makeAutomaticBackupIfDue(
+    period: AutoBackupPeriod,
+    now: Date = new Date(),
+  ): Promise<AutoBackupOutcome> {
+    if (period === 'off') return { kind: 'off' };
+    try {
+      if (!this.storeHasRecords()) return { kind: 'empty' };
+      const automatic = (await this.getAvailableBackups()).filter((e) =>
+        isAutomaticBackupName(baseName(e.path)),
+      );
+      const lastStamp = automatic.length > 0 ? backupStamp(baseName(automatic[0]?.path ?? '')) : null;
+      if (lastStamp !== null) {
+        const days = differenceInCalendarDays(now, stampDate(lastStamp));
+        // A last one dated after now (the clock went back) does not hold backups up.
+        if (days >= 0 && days < PERIOD_DAYS[period]) return { kind: 'not-due' };
+      }
+      const created = await this.createBackup({ automatic: true, now });
+      if (created === null) return { kind: 'failed' };
+      const deleted = await this.pruneAutomaticBackups(created.path);
+      return { kind: 'made', path: created.path, deleted };
+    } catch (error) {
+      log(LOG_CREATE, error);
+      return { kind: 'failed' };
+    }
+  }
+
+  /**
+   * Deletes the automatic backups after the newest AUTO_BACKUPS_KEPT (never `keep`, the one just
+   * made); gives the deleted paths. @throws when listing or deleting fails.
+   */
+  async pruneAutomaticBackups(keep?: string): Promise<string[]> {
+    const automatic = (await this.getAvailableBackups()).filter((e) =>
+      isAutomaticBackupName(baseName(e.path)),
+    );
+    const surplus = automatic.slice(AUTO_BACKUPS_KEPT).filter((e) => e.path !== keep);
+    for (const entry of surplus) await this._fs.delete(entry.path);
+    return surplus.map((e) => e.path);
+  }
+
+  /** Whether the store holds any record besides the device's settings: something a backup would keep. */
+  storeHasRecords(): boolean {
+    return this._data.kinds.some(
+      (kind) => kind.boxName !== settingsKind.boxName && !this._data.box(kind).isEmpty,
+    );
   }
 
   /**
    * Replaces every record by those of the backup at `path` (which may lie anywhere). A document
    * that does not read whole is refused with its reason and changes nothing. Never fails.
    */
-  async restoreBackupFromFile(path: string): Promise<RestoreOutcome> {
-    return this._restore(path, false);
+  async restoreBackupFromFile(path: string, onProgress?: Progress): Promise<RestoreOutcome> {
+    return this._restore(path, false, onProgress);
   }
 
   /**
@@ -169,22 +270,34 @@ export class BackupService {
    * files, keeping every old box file aside first (the damaged ones as "<box>.damaged-<time>"),
    * and opens the boxes. Gives how it ended; never fails.
    */
-  async restoreOverDamagedData(path: string): Promise<RestoreOutcome> {
-    return this._restore(path, true);
+  async restoreOverDamagedData(path: string, onProgress?: Progress): Promise<RestoreOutcome> {
+    return this._restore(path, true, onProgress);
   }
 
-  private async _restore(path: string, keepOld: boolean): Promise<RestoreOutcome> {
+  /** Reading the document takes about this share of a restore's time; writing the boxes the rest. */
+  private static readonly READ_SHARE = 0.6;
+
+  private async _restore(path: string, keepOld: boolean, onProgress?: Progress): Promise<RestoreOutcome> {
     if (!(await this.checkAccess())) {
       return { kind: 'failed-old-kept', error: new Error('The backup folder cannot be used.') };
     }
     let document: BackupDocument;
     try {
-      document = readBackupDocument(await this._readBoundedText(path), this._data.kinds);
+      const read = BackupService.READ_SHARE;
+      document = await readBackupDocumentInSteps(
+        await this._readBoundedText(path),
+        this._data.kinds,
+        (share) => onProgress?.(share * read),
+      );
     } catch (error) {
       log(LOG_RESTORE, error);
       return { kind: 'invalid', reason: invalidReason(error) };
     }
-    const outcome = await this._data.replaceAllRecords(document, { keepOld });
+    const read = BackupService.READ_SHARE;
+    const outcome = await this._data.replaceAllRecords(document, {
+      keepOld,
+      onProgress: (share) => onProgress?.(read + share * (1 - read)),
+    });
     if ('error' in outcome) log(LOG_RESTORE, outcome.error);
     return outcome;
   }
@@ -205,13 +318,13 @@ export class BackupService {
    * stores it in the backup folder under a safe name that the listing shows (never over an existing
    * file). Gives the new file's path, or null when the document is bad or cannot be stored.
    */
-  async importBackup(fileName: string, text: string): Promise<ImportOutcome> {
+  async importBackup(fileName: string, text: string, onProgress?: Progress): Promise<ImportOutcome> {
     try {
       // Each UTF-16 unit is at most 3 bytes in UTF-8; only a text near the bound needs counting.
       if (text.length * 3 > MAX_BACKUP_BYTES && new TextEncoder().encode(text).length > MAX_BACKUP_BYTES) {
         throw new InvalidBackupError(TOO_LARGE_REASON);
       }
-      readBackupDocument(text, this._data.kinds);
+      await readBackupDocumentInSteps(text, this._data.kinds, onProgress);
     } catch (error) {
       log(LOG_IMPORT, error);
       return { kind: 'invalid', reason: invalidReason(error) };

@@ -125,6 +125,27 @@ export async function removeStaged(
   }
 }
 
+/** The entries a marker names: plain file names of the documents directory, nothing else. */
+function markerEntries(text: string): SwapEntry[] {
+  const entries = (JSON.parse(text) as { entries?: unknown }).entries;
+  const name = (v: unknown) => typeof v === 'string' && v !== '' && !v.includes('/') && v !== '..';
+  if (
+    !Array.isArray(entries) ||
+    !entries.every(
+      (e: Partial<SwapEntry> | null) =>
+        e !== null &&
+        typeof e === 'object' &&
+        name(e.file) &&
+        name(e.staged) &&
+        name(e.aside) &&
+        typeof e.keepAside === 'boolean',
+    )
+  ) {
+    throw new Error(`The restore marker ${SWAP_MARKER} cannot be read.`);
+  }
+  return entries as SwapEntry[];
+}
+
 /**
  * At start-up, before any box opens: completes a swap whose marker is there, or removes what a
  * swap that never reached its marker left. `boxNames` are the boxes of the app. Gives whether a
@@ -139,8 +160,7 @@ export async function finishInterruptedSwap(
   if (!(await fs.directoryExists(dir))) return false;
   const marker = join(dir, SWAP_MARKER);
   if (await fs.exists(marker)) {
-    const { entries } = JSON.parse(await fs.readText(marker)) as { entries: SwapEntry[] };
-    await completeSwap(fs, dir, entries);
+    await completeSwap(fs, dir, markerEntries(await fs.readText(marker)));
     return true;
   }
   const entries = boxNames.map((name) => swapEntry(name, null));

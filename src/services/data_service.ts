@@ -10,7 +10,7 @@ import { RECORD_LINKS, type RecordLink } from '../models/record_links.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
-import type { Box, Constructor, VeskImpl } from '../vesk/src/index.ts';
+import type { Box, Constructor, OpenOptions, VeskImpl } from '../vesk/src/index.ts';
 import {
   commitSwap,
   finishInterruptedSwap,
@@ -21,6 +21,9 @@ import {
   undoSwap,
 } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
+
+/** Records written to a new box file in one write while the boxes are replaced. */
+const REPLACE_SLICE = 5000;
 
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -44,15 +47,6 @@ export type ReplaceOutcome =
   | { kind: 'failed-old-kept'; error: unknown }
   /** The storage failed, and so did putting the data held before back in place. */
   | { kind: 'failed-old-lost'; error: unknown; rollbackError: unknown };
-
-/** Options of opening a box, as the engine takes them. */
-interface BoxOpenOptions {
-  /** Open past intact frames that cannot be decoded (a copy of the file is kept aside first). */
-  skipUndecodable?: boolean;
-}
-
-type OpenBox = <E>(name: string, type?: Constructor<E>, options?: BoxOpenOptions) => Promise<Box<E>>;
-type RepairedBox = { repair?: { setAside: number; damagedCopyPath: string } };
 
 /** "20261220-101500": the local time of a file kept aside, as the engine names its own copies. */
 function fileStamp(date: Date): string {
@@ -107,7 +101,7 @@ export class DataService {
       this.vesk.init(this.documentsDirectory, this.fileSystem);
       for (const kind of this.kinds)
         this.vesk.registerAdapter(kind.adapter, kind.type as Constructor<unknown>);
-      await this._openAll({});
+      this._repairs = await this._openAll({});
     } catch (error) {
       this.failOpening(error);
       throw error;
@@ -124,7 +118,7 @@ export class DataService {
     this._setState({ status: 'failed', error, boxName: this._opening });
   }
 
-  /** What opening repaired, box by box, since the boxes were last opened. */
+  /** What opening repaired at start-up, box by box. */
   get repairs(): readonly OpenRepair[] {
     return this._repairs;
   }
@@ -137,26 +131,33 @@ export class DataService {
    * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
    * files that a crash interrupted. Boxes open already stay as they are.
    */
-  private async _openAll(options: BoxOpenOptions): Promise<void> {
+  private async _openAll(options: OpenOptions): Promise<OpenRepair[]> {
+    const repairs: OpenRepair[] = [];
     await finishInterruptedSwap(
       this.fileSystem,
       this.documentsDirectory,
       this.kinds.map((k) => k.boxName),
     );
-    const openBox = this.vesk.openBox.bind(this.vesk) as OpenBox;
     for (const kind of this.kinds) {
       if (this.vesk.isBoxOpen(kind.boxName)) continue;
       this._opening = kind.boxName;
-      const box = await openBox(kind.boxName, kind.type as Constructor<unknown>, options);
+      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, options);
       trackBoxWrites(box);
-      const repair = (box as unknown as RepairedBox).repair;
-      if (repair !== undefined) this._repairs.push({ boxName: kind.boxName, ...repair });
+      const repair = box.repair;
+      if (repair !== undefined) {
+        repairs.push({
+          boxName: kind.boxName,
+          setAside: repair.setAside,
+          damagedCopyPath: repair.damagedCopyPath,
+        });
+      }
     }
     this._opening = undefined;
+    return repairs;
   }
 
-  private async _closeAll(): Promise<void> {
-    for (const kind of this.kinds) {
+  private async _closeAll(kinds: readonly RecordKind<unknown>[] = this.kinds): Promise<void> {
+    for (const kind of kinds) {
       if (this.vesk.isBoxOpen(kind.boxName)) await this.box(kind).close();
     }
   }
@@ -167,18 +168,18 @@ export class DataService {
    * aside first). On success the open state becomes ready.
    * @throws what opening throws; the open state then holds that failure.
    */
-  async reopen(options: BoxOpenOptions = {}): Promise<readonly OpenRepair[]> {
-    const before = this._repairs.length;
+  async reopen(options: OpenOptions = {}): Promise<readonly OpenRepair[]> {
+    let repairs: OpenRepair[];
     try {
       await this._closeAll();
-      await this._openAll(options);
+      repairs = await this._openAll(options);
     } catch (error) {
       this._setState({ status: 'failed', error, boxName: this._opening });
       this._opening = undefined;
       throw error;
     }
     this._setState({ status: 'ready' });
-    return this._repairs.slice(before);
+    return repairs;
   }
 
   /** The paths of the box files of the boxes that are not open (after a failed open, the damaged ones). */
@@ -202,25 +203,44 @@ export class DataService {
    */
   async replaceAllRecords(
     records: ReadonlyMap<RecordKind<unknown>, readonly unknown[]>,
-    options: { keepOld?: boolean } = {},
+    options: { keepOld?: boolean; onProgress?: (share: number) => void } = {},
   ): Promise<ReplaceOutcome> {
     const fs = this.fileSystem;
     const dir = this.documentsDirectory;
     const stamp = fileStamp(new Date());
-    const entries = this.kinds.map((kind) => {
+    // A box that is open and empty and stays empty needs no new file.
+    const kinds = this.kinds.filter(
+      (kind) =>
+        !this.vesk.isBoxOpen(kind.boxName) ||
+        this.box(kind).length > 0 ||
+        (records.get(kind)?.length ?? 0) > 0,
+    );
+    const entries = kinds.map((kind) => {
       if (!options.keepOld) return swapEntry(kind.boxName, null);
       const open = this.vesk.isBoxOpen(kind.boxName);
       return swapEntry(kind.boxName, `${kind.boxName}.${open ? 'before-restore' : 'damaged'}-${stamp}`);
     });
     try {
       await removeStaged(fs, dir, entries);
-      for (const [i, kind] of this.kinds.entries()) {
+      const total = Math.max(
+        1,
+        this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
+      );
+      let written = 0;
+      for (const [i, kind] of kinds.entries()) {
         const staged = await this.vesk.openBox(
           stagedBoxName(kind.boxName),
           kind.type as Constructor<unknown>,
         );
         try {
-          await staged.putAll((records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const));
+          // In slices, so that the app answers and the share done can be shown between them.
+          const all = records.get(kind) ?? [];
+          for (let at = 0; at < all.length; at += REPLACE_SLICE) {
+            const slice = all.slice(at, at + REPLACE_SLICE);
+            await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
+            written += slice.length;
+            options.onProgress?.(written / total);
+          }
         } finally {
           await staged.close();
         }
@@ -232,7 +252,7 @@ export class DataService {
     }
     const wasReady = this.isReady;
     try {
-      await this._closeAll();
+      await this._closeAll(kinds);
       await commitSwap(fs, dir, entries);
     } catch (error) {
       try {

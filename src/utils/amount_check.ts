@@ -2,10 +2,10 @@
 // anything else with the message given here, and nothing outside it is stored. A text that cannot
 // be read as a number at all is stored as 0, as it always was, but the field says so.
 
+import { type AmountProblem, amountProblem as rangeProblem } from '../models/amount.ts';
 import { readTypedNumber } from './number_format.ts';
 
-/** The largest fee or payment the app accepts. */
-export const MAX_AMOUNT = 1_000_000;
+export { MAX_AMOUNT } from '../models/amount.ts';
 
 export const AMOUNT_NOT_A_NUMBER = 'الرقم غير صالح أو كبير جداً';
 export const AMOUNT_NEGATIVE = 'لا يمكن أن يكون المبلغ سالباً';
@@ -13,12 +13,16 @@ export const AMOUNT_TOO_LARGE = 'الحد الأقصى للمبلغ 1000000';
 /** Shown in red under a number field whose text cannot be read; 0 is stored for it. */
 export const NUMBER_UNREADABLE = 'رقم غير صالح';
 
-/** Why `amount` cannot be stored as a fee or payment, in Arabic; null when it can. */
+const FIELD_MESSAGES: Record<AmountProblem, string> = {
+  'not-finite': AMOUNT_NOT_A_NUMBER,
+  negative: AMOUNT_NEGATIVE,
+  'too-large': AMOUNT_TOO_LARGE,
+};
+
+/** Why `amount` cannot be stored as a fee or payment, in the field's words; null when it can. */
 export function amountProblem(amount: number): string | null {
-  if (!Number.isFinite(amount)) return AMOUNT_NOT_A_NUMBER;
-  if (amount < 0) return AMOUNT_NEGATIVE;
-  if (amount > MAX_AMOUNT) return AMOUNT_TOO_LARGE;
-  return null;
+  const problem = rangeProblem(amount);
+  return problem === null ? null : FIELD_MESSAGES[problem];
 }
 
 /** What a typed fee or amount comes to. */

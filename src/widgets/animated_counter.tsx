@@ -1,5 +1,7 @@
 // A whole number that counts from the previous value to the new one whenever it is given a new value.
+
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import { easeOutCubic } from '../theme/curves.ts';
 import { AnimationController } from './animation_controller.ts';
 
@@ -42,5 +44,5 @@ export function AnimatedCounter({ value, style, duration }: AnimatedCounterProps
     return () => controller.dispose();
   }, [value]);
 
-  return <span style={style}>{String(shown)}</span>;
+  return <span style={style}>{formatCount(shown)}</span>;
 }

@@ -1,6 +1,6 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
 // one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
-// one action (such as "تراجع"); it then stays up longer, and pressing the action closes it.
+// one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
 // published as the CSS variable --morvelin-message-bars-space (from the bottom of the screen to just
@@ -25,7 +25,8 @@ import {
 } from 'react';
 import { AppColors } from '../theme/app_theme.ts';
 
-export type MessageKind = 'success' | 'error';
+/** Green for success, red for failure; a notice (a reminder, not an outcome) on the surface colour. */
+export type MessageKind = 'success' | 'error' | 'notice';
 
 export interface MessageAction {
   label: string;
@@ -35,6 +36,8 @@ export interface MessageAction {
 export interface MessageOptions {
   /** A button on the bar; pressing it closes the bar. */
   action?: MessageAction;
+  /** A second button beside it (such as "إيصال" after a payment), which closes the bar too. */
+  secondAction?: MessageAction;
 }
 
 export interface MessageBar {
@@ -46,12 +49,31 @@ interface Message {
   text: string;
   kind: MessageKind;
   action?: MessageAction;
+  secondAction?: MessageAction;
+}
+
+/**
+ * The queue with `message` added: a reminder at the end; any other message after the shown one and
+ * the others waiting, but before the reminders waiting.
+ */
+function queued(q: readonly Message[], message: Message): Message[] {
+  if (message.kind === 'notice' || q.length === 0) return [...q, message];
+  const [shown, ...waiting] = q as [Message, ...Message[]];
+  const firstNotice = waiting.findIndex((m) => m.kind === 'notice');
+  if (firstNotice < 0) return [...q, message];
+  return [shown, ...waiting.slice(0, firstNotice), message, ...waiting.slice(firstNotice)];
 }
 
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
 /** How long a message with an action stays up: time to read it and reach the button. */
 export const ACTION_MESSAGE_DURATION_MS = 8000;
+
+const BAR_COLORS: Readonly<Record<MessageKind, string>> = {
+  success: AppColors.green,
+  error: AppColors.red,
+  notice: AppColors.surface,
+};
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 const BottomInsetContext = createContext<(px: number) => void>(() => {});
@@ -134,9 +156,32 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
+  // The queue as last set, for deciding outside the state updater whether the shown bar gives way.
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
-    setQueue((q) => [...q, { id: nextId.current++, text, kind, ...(action ? { action } : {}) }]);
+    const secondAction = options?.secondAction;
+    const message: Message = {
+      id: nextId.current++,
+      text,
+      kind,
+      ...(action ? { action } : {}),
+      ...(secondAction ? { secondAction } : {}),
+    };
+    // What the teacher just did (and its "تراجع") must not wait behind a reminder: a shown reminder
+    // closes now and comes back after the messages waiting.
+    const head = queueRef.current[0];
+    const givesWay = head !== undefined && head.kind === 'notice' && kind !== 'notice';
+    const again: Message | null = givesWay ? { ...head, id: nextId.current++ } : null;
+    const place = (q: readonly Message[]): Message[] => {
+      const next = queued(q, message);
+      return again !== null && q[0]?.id === head?.id ? [...next, again] : next;
+    };
+    queueRef.current = place(queueRef.current);
+    setQueue(place);
+    if (givesWay) setOpen(false);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
@@ -190,24 +235,39 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                 data-kind={current.kind}
                 message={<span dir="auto">{current.text}</span>}
                 action={
-                  current.action ? (
-                    <Button
-                      onClick={() => {
-                        setOpen(false);
-                        current.action?.onPress();
-                      }}
-                      sx={{ color: AppColors.white, fontWeight: 700, minHeight: 40 }}
-                    >
-                      {current.action.label}
-                    </Button>
-                  ) : undefined
+                  current.action || current.secondAction
+                    ? [current.secondAction, current.action].map((a) =>
+                        a ? (
+                          <Button
+                            key={a.label}
+                            onClick={() => {
+                              setOpen(false);
+                              a.onPress();
+                            }}
+                            sx={{ color: AppColors.white, fontWeight: 700, fontSize: '14px', minHeight: 40 }}
+                          >
+                            {a.label}
+                          </Button>
+                        ) : null,
+                      )
+                    : undefined
                 }
                 sx={{
                   width: '100%',
                   boxSizing: 'border-box',
-                  backgroundColor: current.kind === 'success' ? AppColors.green : AppColors.red,
+                  backgroundColor: BAR_COLORS[current.kind],
+                  ...(current.kind === 'notice' ? { border: `1px solid ${AppColors.amber}` } : {}),
                   color: AppColors.white,
                   fontSize: '14px',
+                  // The action at the far end of the line, whichever way the text runs.
+                  '& .MuiSnackbarContent-action': {
+                    marginLeft: 0,
+                    marginRight: 0,
+                    paddingLeft: 0,
+                    marginInlineStart: 'auto',
+                    marginInlineEnd: '-8px',
+                    paddingInlineStart: '16px',
+                  },
                 }}
               />
             </Snackbar>

@@ -1,6 +1,7 @@
 // A full page opened over the main screen: a title bar with a back arrow, a scrolling body and an
-// optional floating button.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+// optional floating button. Right to left, like the rest of the app: the back arrow is at the right
+// and points right, the floating button sits at the left.
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -22,7 +23,7 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
   const navigator = useNavigator();
   return (
     <Box
-      dir="ltr"
+      dir="rtl"
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -33,11 +34,24 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
       }}
     >
       <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <Toolbar sx={{ gap: '8px', minHeight: '56px', paddingLeft: '4px' }}>
+        <Toolbar sx={{ gap: '8px', minHeight: '56px', paddingInlineStart: '4px' }}>
           <IconButton aria-label={BACK_LABEL} onClick={() => navigator.pop()} sx={{ color: AppColors.white }}>
-            <ArrowBackIcon />
+            <ArrowForwardIcon />
           </IconButton>
-          <Box component="h1" sx={{ margin: 0, fontSize: '20px', fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {/* A title may be a name the teacher typed: one line, cut with an ellipsis. */}
+          <Box
+            component="h1"
+            sx={{
+              margin: 0,
+              fontSize: '20px',
+              fontWeight: 700,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {title}
           </Box>
         </Toolbar>
@@ -50,8 +64,8 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           overflowY: 'auto',
           // Ends above any message bar, so that no bar lies over what it holds.
           marginBottom: MESSAGE_BARS_SPACE,
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
+          // Right to left: the start is the right-hand side.
+          paddingInline: 'env(safe-area-inset-right) env(safe-area-inset-left)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
@@ -61,7 +75,7 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
         <Box
           sx={{
             position: 'absolute',
-            right: 'calc(16px + env(safe-area-inset-right))',
+            insetInlineEnd: 'calc(16px + env(safe-area-inset-left))',
             bottom: 'calc(16px + env(safe-area-inset-bottom))',
           }}
         >

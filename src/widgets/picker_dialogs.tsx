@@ -4,12 +4,16 @@ import Dialog from '@mui/material/Dialog';
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import type { PickersLocaleText } from '@mui/x-date-pickers/locales';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
+import { format } from 'date-fns/format';
+import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { createContext, useContext, useState } from 'react';
+import { type DisplayOptions, displayOptions, showDigits } from '../i18n/display_format.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import type { PickerRequest } from './picker_request.ts';
 
@@ -25,9 +29,9 @@ const CALENDAR_HEADER_HEIGHT = 12 + MIN_TAP_TARGET + 4;
 const CALENDAR_HEIGHT = CALENDAR_HEADER_HEIGHT + WEEKDAY_ROW_HEIGHT + (DAY_SIZE + 2 * WEEK_GAP) * 6;
 
 /** The app's theme with the pickers' dark scheme: indigo primary, slate surface, white text. */
-export function pickerTheme(outer: Theme): Theme {
+export function pickerTheme(outer: Theme, direction: 'ltr' | 'rtl' = 'rtl'): Theme {
   return createTheme({
-    direction: 'ltr',
+    direction,
     typography: { fontFamily: outer.typography.fontFamily, htmlFontSize: 16 },
     palette: {
       mode: 'dark',
@@ -94,6 +98,74 @@ export function pickerTheme(outer: Theme): Theme {
   });
 }
 
+/** The pickers' own words in Arabic, for the date language "العربية". */
+export const ARABIC_PICKER_TEXT: Partial<PickersLocaleText> = {
+  previousMonth: 'الشهر السابق',
+  nextMonth: 'الشهر التالي',
+  openPreviousView: 'العرض السابق',
+  openNextView: 'العرض التالي',
+  calendarViewSwitchingButtonAriaLabel: (view) =>
+    view === 'year' ? 'عرض السنوات مفتوح، انتقل إلى عرض التقويم' : 'عرض التقويم مفتوح، انتقل إلى عرض السنوات',
+  cancelButtonLabel: 'إلغاء',
+  clearButtonLabel: 'مسح',
+  okButtonLabel: 'موافق',
+  todayButtonLabel: 'اليوم',
+  nextStepButtonLabel: 'التالي',
+  datePickerToolbarTitle: 'اختر التاريخ',
+  timePickerToolbarTitle: 'اختر الوقت',
+  dateTimePickerToolbarTitle: 'اختر التاريخ والوقت',
+  clockLabelText: (view, formattedTime) =>
+    `اختر ${view === 'hours' ? 'الساعة' : view === 'minutes' ? 'الدقائق' : 'الثواني'}. ${
+      formattedTime ? `الوقت المختار ${formattedTime}` : 'لم يُختر وقت'
+    }`,
+  hoursClockNumberText: (hours) => `الساعة ${hours}`,
+  minutesClockNumberText: (minutes) => `${minutes} دقيقة`,
+  secondsClockNumberText: (seconds) => `${seconds} ثانية`,
+  selectViewText: (view) => `اختر ${view === 'hours' ? 'الساعة' : 'الدقائق'}`,
+  timeTableLabel: 'اختر الوقت',
+  dateTableLabel: 'اختر التاريخ',
+  year: 'السنة',
+  month: 'الشهر',
+  day: 'اليوم',
+  weekDay: 'يوم الأسبوع',
+  hours: 'الساعات',
+  minutes: 'الدقائق',
+  seconds: 'الثواني',
+  meridiem: 'ص/م',
+  empty: 'فارغ',
+};
+
+/** The date adapter that writes every number of the pickers in the chosen digits. */
+class DigitsAdapter extends AdapterDateFns {
+  constructor(...args: ConstructorParameters<typeof AdapterDateFns>) {
+    super(...args);
+    const formatByString = this.formatByString;
+    const options = displayOptions.value;
+    this.formatByString = (value, pattern) => showDigits(formatByString(value, pattern), options);
+    this.formatNumber = (text) => showDigits(text, options);
+  }
+}
+
+/** How the pickers speak: today's English ones, or Arabic with a Saturday-first week and a 24-hour clock. */
+export function pickerLanguage(options: DisplayOptions) {
+  const arabic = options.dateLanguage === 'ar';
+  return {
+    adapter: options.digits === 'arabic' ? DigitsAdapter : AdapterDateFns,
+    locale: arabic ? ar : enUS,
+    localeText: arabic ? ARABIC_PICKER_TEXT : undefined,
+    /** The 12-hour clock with AM and PM only for the English pickers; the timetable's chips are 24-hour. */
+    ampm: !arabic,
+    /** Arabic day initials ("س ح ن ث ر خ ج"): the first letters of the short names would repeat. */
+    dayOfWeekFormatter: arabic ? (day: Date) => format(day, 'EEEEE', { locale: ar }) : undefined,
+    toolbarFormat: arabic ? 'EEEE، d MMMM' : undefined,
+    /** Both read from the right, as the rest of the app: the week's first day at the right-hand side. */
+    direction: 'rtl' as const,
+    title: arabic
+      ? { date: 'اختر التاريخ', time: 'اختر الوقت' }
+      : { date: 'Select date', time: 'Select time' },
+  };
+}
+
 /** The days to mark in the open date picker, as "yyyy-MM-dd". */
 const MarkedDaysContext = createContext<ReadonlySet<string> | undefined>(undefined);
 
@@ -148,17 +220,23 @@ export default function PickerDialog({ request, onPicked, onGone }: PickerDialog
     onPicked(picked);
   };
   const actionBar = { actions: ['cancel', 'accept'] as ('cancel' | 'accept')[] };
+  // Read once as the picker opens: the settings do not change while it is up.
+  const [language] = useState(() => pickerLanguage(displayOptions.value));
 
   return (
-    <ThemeProvider theme={pickerTheme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <ThemeProvider theme={(outer: Theme) => pickerTheme(outer, language.direction)}>
+      <LocalizationProvider
+        dateAdapter={language.adapter}
+        adapterLocale={language.locale}
+        localeText={language.localeText}
+      >
         <Dialog
-          dir="ltr"
+          dir={language.direction}
           open={open}
           onClose={() => close(null)}
           slotProps={{
             transition: { onExited: onGone },
-            paper: { 'aria-label': request.kind === 'date' ? 'Select date' : 'Select time' },
+            paper: { 'aria-label': request.kind === 'date' ? language.title.date : language.title.time },
           }}
         >
           {request.kind === 'date' ? (
@@ -171,13 +249,18 @@ export default function PickerDialog({ request, onPicked, onGone }: PickerDialog
                 onAccept={(value) => close(value)}
                 onCancel={() => close(null)}
                 slots={{ day: MarkedDay }}
-                slotProps={{ actionBar }}
+                slotProps={{
+                  actionBar,
+                  ...(language.toolbarFormat ? { toolbar: { toolbarFormat: language.toolbarFormat } } : {}),
+                }}
+                {...(language.dayOfWeekFormatter ? { dayOfWeekFormatter: language.dayOfWeekFormatter } : {})}
               />
             </MarkedDaysContext.Provider>
           ) : (
             <StaticTimePicker
               displayStaticWrapperAs="mobile"
               defaultValue={request.initial}
+              ampm={language.ampm}
               onAccept={(value) => close(value)}
               onCancel={() => close(null)}
               slotProps={{ actionBar }}

@@ -27,12 +27,16 @@ it('fails before init, then opens one box per record kind in the documents direc
   expect(RECORD_KINDS.map((k) => layer.vesk.isBoxOpen(k.boxName))).toEqual(RECORD_KINDS.map(() => true));
   expect((await readdir(documents)).filter((f) => f.endsWith('.vesk')).sort()).toEqual([
     'amount_history.vesk',
+    'archived_groups.vesk',
     'groups.vesk',
     'holidays.vesk',
     'lesson_changes.vesk',
     'lessons.vesk',
     'payments.vesk',
+    'receipts.vesk',
+    'reminders.vesk',
     'settings.vesk',
+    'student_details.vesk',
     'students.vesk',
   ]);
   await expect(data.init()).rejects.toThrow('There is already a TypeAdapter for typeId 0.');

@@ -173,7 +173,12 @@ describe('extra lessons, holidays and a changed timetable', () => {
     const again = await reopened();
     expect([again.settings.autoGenerateLessons, again.settings.generationWeeks]).toEqual([false, 8]);
     await again.updateSettings({ autoGenerateLessons: true });
+    await again.addGroup(
+      new Group({ id: 'old', name: 'ج', subject: 's', monthlyFee: 1, schedule: SCHEDULE }),
+    );
+    await again.setGroupArchived('old', true);
     expect(await topUpLessons(again, NOW)).toBe(8);
+    expect(again.lessons.some((l) => l.groupId === 'old')).toBe(false);
     expect(await topUpLessons(again, NOW)).toBe(0);
   });
 });

@@ -280,14 +280,8 @@ describe('the state records payments and amounts', () => {
     const app = await withStudent();
     await app.addPayment({ studentId: 's1', groupId: 'g1', month: '2027-12', amount: 1 });
     expect(app.payments.map((p) => p.month)).toEqual(['2027-12']);
-    expect(['150', ' 99.5 ', '1e2', '1,5', '١٥٠', '', '-0'].map(readPaymentAmount)).toEqual([
-      150,
-      99.5,
-      100,
-      Number.NaN,
-      Number.NaN,
-      Number.NaN,
-      0,
-    ]);
+    expect(['150', ' 99.5 ', '1e2', '1,5', '١٥٠', '١٥٠٫٥', 'خمسون', '', '-0'].map(readPaymentAmount)).toEqual(
+      [150, 99.5, 100, 1.5, 150, 150.5, Number.NaN, Number.NaN, 0],
+    );
   });
 });

@@ -64,10 +64,12 @@ export class BackendManager {
     const sep = BackendManager.separator;
     const veskFile = `${path}${sep}${name}.vesk`;
     const compactedFile = `${path}${sep}${name}.veskc`;
-    if (await fs.exists(veskFile)) {
+    // Asked together: in the browser each question is a round trip to the file worker.
+    const [hasBox, hasCompacted] = await Promise.all([fs.exists(veskFile), fs.exists(compactedFile)]);
+    if (hasBox) {
       // Interrupted before its rename: the box file is still the whole truth.
-      if (await fs.exists(compactedFile)) await fs.delete(compactedFile);
-    } else if (await fs.exists(compactedFile)) {
+      if (hasCompacted) await fs.delete(compactedFile);
+    } else if (hasCompacted) {
       // Interrupted during the swap: the flushed compaction file holds every live frame.
       this._print('Restoring compacted file.');
       await fs.rename(compactedFile, veskFile);

@@ -1,0 +1,53 @@
+// What start-up does for backups, once the lists are loaded: the automatic backup when one is due
+// (by the setting "نسخ احتياطي تلقائي"), and once a month a bar asking the teacher to save a backup
+// to the device.
+import { useEffect, useRef } from 'react';
+import type { AppProvider } from '../providers/app_provider.ts';
+import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
+import type { BackupService } from '../services/backup_service.ts';
+import { useMessageBar } from '../widgets/message_bar.tsx';
+import { useReportWriteFailure } from '../widgets/write_failure.ts';
+import { useSaveNewestBackupToDevice } from './backup_to_device.ts';
+import { startReminderDue, startReminderText } from './device_save_reminder.ts';
+
+export const SAVE_TO_DEVICE_ACTION = 'حفظ على الجهاز';
+
+/** The states whose start has been looked after: once per start, also when the screen is made again. */
+const started = new WeakSet<AppProvider>();
+
+export function useStartupBackups(): void {
+  const app = useAppProviderRead();
+  const backups = useDataLayer().backupService;
+  const { showMessage } = useMessageBar();
+  const report = useReportWriteFailure();
+  const saveNewest = useSaveNewestBackupToDevice();
+  // The bar's functions are made afresh on each render; the start is looked after once, with the latest.
+  const latest = useRef({ showMessage, report, saveNewest });
+  latest.current = { showMessage, report, saveNewest };
+  useEffect(() => {
+    const onChange = () => {
+      if (!app.hasLoaded || started.has(app)) return;
+      started.add(app);
+      app.removeListener(onChange);
+      if (app.storageError !== null) return;
+      void lookAfterBackups(app, backups).then((remind) => {
+        if (!remind) return;
+        const { showMessage: show, report: watch, saveNewest: save } = latest.current;
+        show(startReminderText(app.settings), 'notice', {
+          action: { label: SAVE_TO_DEVICE_ACTION, onPress: () => void save() },
+        });
+        watch(app.updateSettings({ deviceSaveRemindedAt: Date.now() }));
+      });
+    };
+    app.addListener(onChange);
+    onChange();
+    return () => app.removeListener(onChange);
+  }, [app, backups]);
+}
+
+/** Makes the automatic backup when due; gives whether to remind the teacher to save one to the device. */
+async function lookAfterBackups(app: AppProvider, backups: BackupService): Promise<boolean> {
+  const outcome = await backups.makeAutomaticBackupIfDue(app.settings.autoBackup);
+  if (outcome.kind === 'failed') console.debug('The automatic backup could not be made.');
+  return backups.storeHasRecords() && startReminderDue(app.settings, new Date());
+}
