@@ -163,6 +163,7 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
           startIcon={<ShareIcon />}
           disabled={image === null}
           onClick={() => void share()}
+          sx={ICON_GAP}
         >
           {SHARE_RECEIPT}
         </Button>
