@@ -122,7 +122,9 @@ interface BudgetRow {
   pass: boolean;
 }
 const rows: BudgetRow[] = [];
-const notes: string[] = [];
+const notes: string[] = [
+  'a longest task of 0 ms: no task over 50 ms (the Long Tasks API reports none shorter)',
+];
 
 function atMost(
   budget: string,

@@ -46,9 +46,6 @@ export function unknownPlaceholderNote(unknown: readonly string[]): string | nul
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
-// Help texts under the fields start on the right, as the labels do.
-const HELP_ON_THE_RIGHT = { '& .MuiFormHelperText-root': { textAlign: 'right' } } as const;
-
 export function TeacherSettingsSection() {
   const settings = useAppSelector((state) => state.settings);
   const navigator = useNavigator();
@@ -88,14 +85,7 @@ export function TeacherSettingsSection() {
           onTap={() => navigator.push(<MonthReportPage />)}
         />
       </GlassmorphicCard>
-      <Dialog
-        open={open}
-        onClose={() => setOpen(false)}
-        fullWidth
-        maxWidth="xs"
-        dir="rtl"
-        slotProps={{ paper: { sx: HELP_ON_THE_RIGHT } }}
-      >
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs" dir="rtl">
         <TeacherDetailsForm key={openings} onClose={() => setOpen(false)} />
       </Dialog>
     </Box>
