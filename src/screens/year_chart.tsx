@@ -3,7 +3,7 @@
 // its two amounts. Its own chunk, loaded when the page first opens, so the chart library is not in
 // the app's first download.
 import { BarChart } from '@mui/x-charts/BarChart';
-import { showAmount } from '../i18n/display_format.ts';
+import { formatCount, showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { type Month, monthParts } from '../models/month.ts';
 import { AppColors } from '../theme/app_theme.ts';
@@ -27,7 +27,7 @@ export default function YearChart({ months, height }: { months: readonly YearCha
           reverse: true,
           // The axis names the month by its number; the pressed month's amounts name it in full.
           valueFormatter: (m: Month, context) =>
-            context.location === 'tick' ? String(monthParts(m).month) : monthTitle(m),
+            context.location === 'tick' ? formatCount(monthParts(m).month) : monthTitle(m),
         },
       ]}
       yAxis={[{ position: 'right', width: 48 }]}

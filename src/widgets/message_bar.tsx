@@ -1,5 +1,5 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one is up wait their turn, but a notice (a reminder) gives way to any other. A standing bar (the update offer) sits below them. A message may carry
 // one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
@@ -144,11 +144,14 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
+  const headIsNotice = useRef(false);
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
     const secondAction = options?.secondAction;
+    // A notice (a reminder) never holds up the outcome of something the teacher did: it gives way.
+    if (kind !== 'notice' && headIsNotice.current) setOpen(false);
     setQueue((q) => [
-      ...q,
+      ...(kind === 'notice' ? q : q.filter((m, i) => i === 0 || m.kind !== 'notice')),
       {
         id: nextId.current++,
         text,
@@ -160,6 +163,7 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
+  headIsNotice.current = current?.kind === 'notice';
 
   return (
     <MessageBarContext.Provider value={bar}>
