@@ -293,12 +293,14 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
     await expect(page.getByText('لا توجد دروس في هذا اليوم')).toBeVisible();
 
     await openBackupManager(page);
-    await tap(page.getByRole('listitem').getByRole('button', { name: 'حذف' }));
+    // The hand-made backup; the one start-up made by itself stays.
+    const handMade = page.getByRole('listitem').filter({ hasNotText: 'تلقائية' });
+    await tap(handMade.getByRole('button', { name: 'حذف' }));
     await tap(
       page.getByRole('dialog', { name: 'حذف النسخة الاحتياطية' }).getByRole('button', { name: 'حذف' }),
     );
     await expectBar(page, 'تم حذف النسخة الاحتياطية بنجاح', 'success');
-    await expect(page.getByText('لا توجد نسخ احتياطية متوفرة')).toBeVisible();
+    await expect(handMade).toHaveCount(0);
   });
 
   await test.step('the saved file is brought back in and restored', async () => {

@@ -224,7 +224,10 @@ test('payments through December and January survive a reload and a backup, wipe 
   await barsGone(page);
   await openTab(page, 'الإعدادات');
   await tap(page.getByRole('button', { name: /^إدارة النسخ الاحتياطية/ }));
-  await tap(page.getByRole('listitem').getByRole('button', { name: 'استعادة' }));
+  // The backup made by hand just now, not the one start-up made by itself.
+  await tap(
+    page.getByRole('listitem').filter({ hasNotText: 'تلقائية' }).getByRole('button', { name: 'استعادة' }),
+  );
   const confirm = page.getByRole('dialog', { name: 'تأكيد استعادة البيانات' });
   await tap(confirm.getByRole('button', { name: 'استعادة' }));
   await expectBar(page, 'تم استعادة البيانات بنجاح', 'success');

@@ -16,8 +16,8 @@ import { useReportWriteFailure } from '../widgets/write_failure.ts';
 export const DATE_LANGUAGE_LABEL = 'لغة التاريخ';
 export const DIGITS_LABEL = 'الأرقام';
 
-const DATE_LANGUAGE_CHOICES: readonly { value: DateLanguage; label: string }[] = [
-  { value: 'en', label: 'English' },
+const DATE_LANGUAGE_CHOICES: readonly { value: DateLanguage; label: string; name?: string }[] = [
+  { value: 'en', label: 'English', name: 'الإنجليزية English' },
   { value: 'ar', label: 'العربية' },
 ];
 

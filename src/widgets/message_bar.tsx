@@ -1,5 +1,5 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one is up wait their turn, but a notice (a reminder) gives way to any other. A standing bar (the update offer) sits below them. A message may carry
 // one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
