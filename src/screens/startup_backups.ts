@@ -10,7 +10,7 @@ import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { useSaveNewestBackupToDevice } from './backup_to_device.ts';
 import { startReminderDue, startReminderText } from './device_save_reminder.ts';
 
-export const SAVE_TO_DEVICE_ACTION = 'حفظ';
+export const SAVE_TO_DEVICE_ACTION = 'حفظ على الجهاز';
 
 /** The states whose start has been looked after: once per start, also when the screen is made again. */
 const started = new WeakSet<AppProvider>();

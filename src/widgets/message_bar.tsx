@@ -52,6 +52,18 @@ interface Message {
   secondAction?: MessageAction;
 }
 
+/**
+ * The queue with `message` added: a reminder at the end; any other message after the shown one and
+ * the others waiting, but before the reminders waiting.
+ */
+function queued(q: readonly Message[], message: Message): Message[] {
+  if (message.kind === 'notice' || q.length === 0) return [...q, message];
+  const [shown, ...waiting] = q as [Message, ...Message[]];
+  const firstNotice = waiting.findIndex((m) => m.kind === 'notice');
+  if (firstNotice < 0) return [...q, message];
+  return [shown, ...waiting.slice(0, firstNotice), message, ...waiting.slice(firstNotice)];
+}
+
 /** How long a message stays up. */
 export const MESSAGE_DURATION_MS = 4000;
 /** How long a message with an action stays up: time to read it and reach the button. */
@@ -144,19 +156,32 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
+  // The queue as last set, for deciding outside the state updater whether the shown bar gives way.
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
     const secondAction = options?.secondAction;
-    setQueue((q) => [
-      ...q,
-      {
-        id: nextId.current++,
-        text,
-        kind,
-        ...(action ? { action } : {}),
-        ...(secondAction ? { secondAction } : {}),
-      },
-    ]);
+    const message: Message = {
+      id: nextId.current++,
+      text,
+      kind,
+      ...(action ? { action } : {}),
+      ...(secondAction ? { secondAction } : {}),
+    };
+    // What the teacher just did (and its "تراجع") must not wait behind a reminder: a shown reminder
+    // closes now and comes back after the messages waiting.
+    const head = queueRef.current[0];
+    const givesWay = head !== undefined && head.kind === 'notice' && kind !== 'notice';
+    const again: Message | null = givesWay ? { ...head, id: nextId.current++ } : null;
+    const place = (q: readonly Message[]): Message[] => {
+      const next = queued(q, message);
+      return again !== null && q[0]?.id === head?.id ? [...next, again] : next;
+    };
+    queueRef.current = place(queueRef.current);
+    setQueue(place);
+    if (givesWay) setOpen(false);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
