@@ -16,6 +16,7 @@ import { useReportWriteFailure } from '../widgets/write_failure.ts';
 export const DATE_LANGUAGE_LABEL = 'لغة التاريخ';
 export const DIGITS_LABEL = 'الأرقام';
 
+// The English choice shows its own name, and is spoken in Arabic with that name kept in it.
 const DATE_LANGUAGE_CHOICES: readonly { value: DateLanguage; label: string; name?: string }[] = [
   { value: 'en', label: 'English', name: 'الإنجليزية English' },
   { value: 'ar', label: 'العربية' },
