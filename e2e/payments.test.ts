@@ -49,6 +49,12 @@ async function openPayments(page: Page): Promise<Locator> {
   return body;
 }
 
+/** Scrolls the payments page's list to the students who owe for the month. */
+async function scrollToOwing(body: Locator): Promise<void> {
+  await body.getByRole('heading', { name: 'لم يدفعوا بعد' }).evaluate((el) => el.scrollIntoView());
+  await body.page().waitForTimeout(200);
+}
+
 /** Scrolls the payments page's list to its end, where "متأخرات" is. */
 async function scrollToEnd(body: Locator): Promise<void> {
   await body.getByTestId('virtuoso-scroller').evaluate((el) => {
@@ -77,6 +83,7 @@ async function expectJanuaryPage(page: Page): Promise<void> {
   await expect(totals).toContainText('المتوقع450.0');
   await expect(totals).toContainText('المحصّل150.0');
   await expect(totals).toContainText('المتبقي300.0');
+  await scrollToOwing(body);
   await expect(body.getByTestId('owing-row')).toHaveText([/عمر.*غير مدفوع/, /خالد.*غير مدفوع/]);
   await scrollToEnd(body);
   await expect(body.getByTestId('arrears-row')).toHaveText([
@@ -88,6 +95,7 @@ async function expectJanuaryPage(page: Page): Promise<void> {
   await tap(body.getByRole('button', { name: 'الشهر السابق' }));
   await expect(body.getByTestId('month-bar')).toContainText('ديسمبر 2026');
   await expect(totals).toContainText('المحصّل210.0');
+  await scrollToOwing(body);
   await expect(body.getByTestId('owing-row')).toHaveText([/عمر.*جزئي.*باقي 40\.0/, /خالد.*غير مدفوع/]);
   await leavePayments(page);
 }
@@ -168,7 +176,9 @@ test('payments through December and January survive a reload and a backup, wipe 
   await shot(page, '06-home-january');
   const body = await openPayments(page);
   await expect(body.getByTestId('month-bar')).toContainText('يناير 2027');
+  await scrollToOwing(body);
   await expect(body.getByTestId('owing-row')).toHaveCount(3);
+  await scrollToStart(body);
   await shot(page, '07-payments-january');
   // The year as bars, a label under each month; pressing a month shows its two amounts.
   const chart = body.getByRole('region', { name: 'آخر 12 شهراً' });
@@ -193,12 +203,13 @@ test('payments through December and January survive a reload and a backup, wipe 
   await shot(page, '07b-payments-chart-pressed');
   await scrollToEnd(body);
   await expect(body.getByTestId('arrears-row')).toHaveCount(2);
-  await scrollToStart(body);
+  await scrollToOwing(body);
   // Sara pays January from her owing row, in one tap and a save.
   await tap(body.getByRole('button', { name: 'تسجيل دفعة سارة' }));
   await expect(paymentDialog(page).getByLabel('المبلغ')).toHaveValue('150.0');
   await tap(paymentDialog(page).getByRole('button', { name: 'حفظ' }));
   await expect(paymentDialog(page)).toBeHidden();
+  await scrollToOwing(body);
   await expect(body.getByTestId('owing-row')).toHaveCount(2);
   await scrollToEnd(body);
   await shot(page, '08-payments-january-arrears');
