@@ -40,6 +40,8 @@ import { VeskImpl } from '../src/vesk/src/vesk_impl.ts';
 import type { PageBench } from './browser/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_PROFILE=1: a build without minifying, and a CPU profile of the first run of each figure. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const ONLY = process.env.BENCH_ONLY ?? '';
 const KEYSTROKES = 30;
 const TAB_SWITCHES = 24;
@@ -120,7 +122,9 @@ interface BudgetRow {
   pass: boolean;
 }
 const rows: BudgetRow[] = [];
-const notes: string[] = [];
+const notes: string[] = [
+  'a longest task of 0 ms: no task over 50 ms (the Long Tasks API reports none shorter)',
+];
 
 function atMost(
   budget: string,
@@ -378,6 +382,48 @@ async function withLongTasks<T>(
   );
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/**
+ * With BENCH_PROFILE=1, runs `act` under Chromium's CPU profiler and prints where the time went:
+ * the functions with the most time spent in themselves. Otherwise only runs `act`.
+ */
+async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return act();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const value = await act();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach();
+  const byNode = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id);
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    if (!node || node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)')
+      return;
+    total += ms;
+    const f = node.callFrame;
+    const where = f.url === '' ? '' : ` ${f.url.slice(f.url.lastIndexOf('/') + 1)}:${f.lineNumber + 1}`;
+    const key = `${f.functionName || '(anonymous)'}${where}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+  });
+  console.log(`\nprofile: ${label} (${total.toFixed(0)} ms busy; self time)`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  }
+  return value;
+}
+
 const nav = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'التنقل الرئيسي' }).getByRole('button', { name: label });
 
@@ -388,7 +434,8 @@ async function keystrokes(page: Page, student: string): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < KEYSTROKES; i++) {
     const key = i % 2 === 0 ? '5' : 'Backspace';
-    out.push(await timed(page, 'keydown', () => page.keyboard.press(key)));
+    const press = () => timed(page, 'keydown', () => page.keyboard.press(key));
+    out.push(await (i < 2 ? profiled(page, `keystroke ${key}`, press) : press()));
   }
   return out;
 }
@@ -397,7 +444,8 @@ async function unfoldCard(page: Page): Promise<{ unfold: number[] }> {
   const header = page.locator('[data-group-id] [role=button][aria-expanded]').first();
   const unfold: number[] = [];
   for (let i = 0; i < RUNS * 2; i++) {
-    unfold.push(await timed(page, 'click', () => header.click()));
+    const tap = () => timed(page, 'click', () => header.click());
+    unfold.push(await (i === 0 ? profiled(page, 'unfold', tap) : tap()));
     await header.click();
     await settle(page);
   }
@@ -432,7 +480,8 @@ async function appFigures(appOrigin: string): Promise<void> {
     const switches: number[] = [];
     for (let i = 0; i < TAB_SWITCHES; i++) {
       const label = TABS[(i + 1) % TABS.length] ?? 'الرئيسية';
-      switches.push(await timed(page, 'click', () => nav(page, label).click()));
+      const tap = () => timed(page, 'click', () => nav(page, label).click());
+      switches.push(await (i < TABS.length ? profiled(page, `tab switch to ${label}`, tap) : tap()));
     }
     atMost('tab switch, 50 groups / 2,000 students / 20,000 lessons', 'ms', switches, 50);
     await nav(page, 'المجموعات').click();
@@ -450,7 +499,9 @@ async function appFigures(appOrigin: string): Promise<void> {
     const longest: number[] = [];
     let count = 0;
     for (let r = 0; r < RUNS; r++) {
-      const g = await withLongTasks(page, 'generateLessons', 4);
+      const g = await (r === 0
+        ? profiled(page, 'generation, 50 groups', () => withLongTasks(page, 'generateLessons', 4))
+        : withLongTasks(page, 'generateLessons', 4));
       const ids = g.value as string[];
       count = ids.length;
       const b = await withLongTasks(page, 'putStoredLessonsAgain', ids);
@@ -469,7 +520,9 @@ async function appFigures(appOrigin: string): Promise<void> {
     const createLongest: number[] = [];
     let path = '';
     for (let r = 0; r < RUNS; r++) {
-      const c = await withLongTasks(page, 'createBackup', null);
+      const c = await (r === 0
+        ? profiled(page, 'create backup', () => withLongTasks(page, 'createBackup', null))
+        : withLongTasks(page, 'createBackup', null));
       if (typeof c.value !== 'string') throw new Error('The backup could not be written.');
       path = c.value;
       create.push(c.ms);
@@ -482,7 +535,9 @@ async function appFigures(appOrigin: string): Promise<void> {
     const restore: number[] = [];
     const restoreLongest: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const x = await withLongTasks(page, 'restoreBackup', path);
+      const x = await (r === 0
+        ? profiled(page, 'restore', () => withLongTasks(page, 'restoreBackup', path))
+        : withLongTasks(page, 'restoreBackup', path));
       if (x.value !== 'restored') throw new Error(`The restore ended as ${String(x.value)}.`);
       restore.push(x.ms);
       restoreLongest.push(x.longest);
@@ -676,7 +731,7 @@ try {
   if (ONLY === '' || ONLY === 'app') {
     const appDir = join(temp, 'app');
     process.env.MORVELIN_TEST_HOOKS = '1';
-    await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+    await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: !PROFILE } });
     const app = await serve(appDir, false);
     cleanups.unshift(() => void app.server.close());
     await appFigures(app.origin);

@@ -240,6 +240,45 @@ test('the schedule tab, its lesson details and the date picker', async ({ page }
   await audit(page, 'schedule_date_picker');
 });
 
+test('lesson attendance, the extra lesson, the span menu and a holiday with a field error', async ({
+  page,
+}) => {
+  await openApp(page, { path: '/?test', time: '2026-12-15T10:00:00+02:00' });
+  await openTab(page, 'المجموعات');
+  await addGroup(page, 'الصف الأول', 'رياضيات');
+  await page.evaluate(async () => {
+    const hooks = window.__morvelinTest;
+    const [id] = hooks?.groupIds() ?? [];
+    if (!hooks || !id) throw new Error('no group');
+    await hooks.putStudents(3, 1_700_000_000_100, [id]);
+    await hooks.putLesson(id, { year: 2026, month: 12, day: 15, hour: 9, minute: 0 }, false);
+  });
+  await reloadApp(page);
+  await openTab(page, 'الجدول');
+  await openDialog(page, page.getByTestId('glassmorphic-card').first());
+  await tap(page.getByRole('checkbox', { name: 'طالب 1' }));
+  await audit(page, 'lesson_attendance');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await openDialog(page, page.getByRole('button', { name: 'درس إضافي' }));
+  await audit(page, 'extra_lesson');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+  await expect(page.getByText('جدولة الدروس الأسبوعية')).toBeVisible();
+  await tap(page.getByRole('button', { name: 'إنشاء دروس' }));
+  await expect(page.getByRole('menu')).toBeVisible();
+  await audit(page, 'generation_span_menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await openDialog(page, page.getByRole('button', { name: 'إضافة عطلة' }));
+  await tap(page.getByRole('button', { name: 'حفظ العطلة' }));
+  await expect(page.getByText('أدخل اسم العطلة')).toBeVisible();
+  await audit(page, 'holiday_field_error');
+});
+
 test('the timetable page and its time picker', async ({ page }) => {
   await openApp(page, { time: '2026-12-15T10:00:00+02:00' });
   await openTab(page, 'الجدول');

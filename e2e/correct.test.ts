@@ -123,9 +123,16 @@ test('a group is archived, leaves the list and the counts, and is restored', asy
   await unfold(page, 'مجموعة الصباح');
   await addStudent(page, 'مجموعة الصباح', 'ليلى', '100');
 
+  // Archived by mistake: "تراجع" puts it back at once.
   await chooseFromMenu(page, 'مجموعة الصباح', 'أرشفة المجموعة');
   await expectBar(page, 'تمت أرشفة المجموعة', 'success');
+  await tap(page.locator('[data-kind]').getByRole('button', { name: 'تراجع' }));
+  await expect(groupCard(page, 'مجموعة الصباح')).toBeVisible();
   const archived = page.getByRole('region', { name: 'المجموعات المؤرشفة' });
+  await expect(archived).toHaveCount(0);
+
+  await chooseFromMenu(page, 'مجموعة الصباح', 'أرشفة المجموعة');
+  await expectBar(page, 'تمت أرشفة المجموعة', 'success');
   await expect(archived.getByText('مجموعة الصباح')).toBeVisible();
   await expect(groupCard(page, 'مجموعة الصباح')).toHaveCount(0);
   await shot(page, '04-archived-section');

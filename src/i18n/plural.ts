@@ -24,6 +24,7 @@ export const NOUNS = {
   group: { singular: 'مجموعة', dual: 'مجموعتان', plural: 'مجموعات', accusative: 'مجموعةً' },
   backup: { singular: 'نسخة', dual: 'نسختان', plural: 'نسخ', accusative: 'نسخةً' },
   record: { singular: 'سجل', dual: 'سجلان', plural: 'سجلات', accusative: 'سجلًا' },
+  character: { singular: 'حرف', dual: 'حرفان', plural: 'أحرف', accusative: 'حرفًا' },
   payment: { singular: 'دفعة', dual: 'دفعتان', plural: 'دفعات', accusative: 'دفعةً' },
   day: { singular: 'يوم', dual: 'يومان', plural: 'أيام', accusative: 'يومًا' },
   week: { singular: 'أسبوع', dual: 'أسبوعان', plural: 'أسابيع', accusative: 'أسبوعًا' },

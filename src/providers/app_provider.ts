@@ -138,6 +138,33 @@ function replaced<T extends Keyed>(list: readonly T[], record: T): T[] | null {
   return next;
 }
 
+/**
+ * A new list of `list` (in key order, as a box holds it) with `added` (ids it does not hold) put
+ * in their places: text keys in a box are ordered by UTF-16 code units, as `<` orders them. Cheaper
+ * than copying the box's values when a few records join a long list.
+ */
+function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
+  const fresh = [...added].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const next: T[] = new Array(list.length + fresh.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < fresh.length) {
+    const a = list[i] as T;
+    const b = fresh[j] as T;
+    if (b.id < a.id) {
+      next[k++] = b;
+      j++;
+    } else {
+      next[k++] = a;
+      i++;
+    }
+  }
+  while (i < list.length) next[k++] = list[i++] as T;
+  while (j < fresh.length) next[k++] = fresh[j++] as T;
+  return next;
+}
+
 function studentFields(s: Student): Required<StudentInit> {
   return {
     id: s.id,
@@ -486,9 +513,10 @@ export class AppProvider extends ChangeNotifier {
     }
     if (fresh.size === 0) return [];
     await this._writing('lessons', () => box.putAll(fresh));
-    this.lessons = [...box.values];
+    const written = [...fresh.values()];
+    this.lessons = mergedInKeyOrder(this.lessons, written);
     this.notifyListeners();
-    return [...fresh.values()];
+    return written;
   }
 
   /**
@@ -1000,13 +1028,42 @@ export class AppProvider extends ChangeNotifier {
    */
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
+    const at = now.millisecondsSinceEpoch;
+    const c = this._today;
+    // Asked again on every notification: the same array while the lists and the day stay.
+    if (
+      c !== null &&
+      c.lessons === this.lessons &&
+      c.changes === this.lessonChanges &&
+      c.groups === this.groups &&
+      at >= c.from &&
+      at < c.to
+    ) {
+      return c.list;
+    }
+    // A local start is on today's calendar day when it falls between this midnight and the next.
+    const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
+    const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    return this.lessons.filter(
-      (l) => l.dateTime.isSameCalendarDay(now) && !isArchived(l.groupId) && !this.isCancelled(l.id),
+    const list = this.lessons.filter(
+      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
     );
+    this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
+    return list;
   }
+
+  private _today: {
+    lessons: readonly Lesson[];
+    changes: ReadonlyMap<string, LessonChange>;
+    groups: readonly Group[];
+    from: number;
+    to: number;
+    list: Lesson[];
+  } | null = null;
 
   /** Whether the lesson of this id is marked cancelled. */
   isCancelled(lessonId: string): boolean {

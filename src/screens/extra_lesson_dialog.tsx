@@ -18,7 +18,7 @@ import { useAppProviderRead, useAppSelector } from '../providers/app_provider_sc
 import { AppColors } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { usePickers } from '../widgets/pickers.tsx';
-import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
+import { FIELD_ERROR_COLOR, RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
 import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
@@ -117,7 +117,7 @@ export function ExtraLessonDialog({ day, onClose }: { day: DateTime; onClose: ()
                 </Button>
               </Box>
               {timeError === null ? null : (
-                <Box role="alert" sx={{ color: AppColors.red, fontSize: '14px', paddingTop: '8px' }}>
+                <Box role="alert" sx={{ color: FIELD_ERROR_COLOR, fontSize: '14px', paddingTop: '8px' }}>
                   {timeError}
                 </Box>
               )}

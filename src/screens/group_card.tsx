@@ -42,6 +42,7 @@ import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
+import { StudentList } from './student_list.tsx';
 import { StudentMonthStatus } from './student_month_status.tsx';
 import { StudentPage } from './student_page.tsx';
 
@@ -161,7 +162,10 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
     const write = app.setGroupArchived(group.id, true);
     report(write);
     void write.then(
-      () => messageBar.showMessage(GROUP_ARCHIVED, 'success'),
+      () =>
+        messageBar.showMessage(GROUP_ARCHIVED, 'success', {
+          action: { label: UNDO, onPress: () => report(app.setGroupArchived(group.id, false)) },
+        }),
       () => {},
     );
   };
@@ -259,7 +263,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
                 لا يوجد طلاب في هذه المجموعة
               </Typography>
             ) : (
-              students.map((student) => <StudentRow key={student.id} student={student} actions={actions} />)
+              <StudentList students={students} actions={actions} />
             )}
           </Box>
         )}
@@ -412,7 +416,7 @@ export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
  * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
  * changes (a new record object) or the teacher edits it.
  */
-const StudentRow = memo(function StudentRow({
+export const StudentRow = memo(function StudentRow({
   student,
   actions,
 }: {
@@ -450,7 +454,7 @@ const StudentRow = memo(function StudentRow({
   return (
     <Box
       data-testid="student-row"
-      sx={{ mb: 1, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
+      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Checkbox

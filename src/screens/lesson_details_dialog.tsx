@@ -153,7 +153,7 @@ export function LessonDetailsDialog({
               value={cancelled ? 'ملغى' : lesson.isCompleted ? 'مكتمل' : 'غير مكتمل'}
             />
           </Box>
-          {group ? <AttendanceSection lesson={lesson} groupId={group.id} /> : null}
+          {group ? <AttendanceSection key={lesson.id} lesson={lesson} groupId={group.id} /> : null}
           <NotesField key={lesson.id} lesson={lesson} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', paddingTop: '16px' }}>
             {lesson.isCompleted ? (

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createPortal } from 'react-dom';
+import { formatCount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import type { MonthReport } from '../models/month_report.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -19,7 +20,28 @@ import { useAmountText } from '../widgets/use_amount_text.ts';
 export const PRINT_TITLE = 'التقرير للطباعة';
 const PRINT_ROOT = 'morvelin-print';
 
+const SHEET = 'morvelin-sheet';
+
 const PRINT_STYLES = {
+  [`.${SHEET}`]: {
+    background: '#ffffff',
+    color: '#000000',
+    fontFamily: '"Cairo", sans-serif',
+    fontSize: '12px',
+    padding: '16px',
+    boxSizing: 'border-box',
+    width: '100%',
+  },
+  [`.${SHEET} h1`]: { fontSize: '20px', fontWeight: 700, margin: 0 },
+  [`.${SHEET} table`]: { width: '100%', borderCollapse: 'collapse', marginTop: '12px' },
+  [`.${SHEET} th, .${SHEET} td`]: { border: '1px solid #000000', padding: '4px 6px', textAlign: 'start' },
+  [`.${SHEET} th`]: { fontWeight: 700, background: '#eeeeee' },
+  [`.${SHEET} tr.totals td`]: { fontWeight: 700 },
+  // On a phone's screen the preview keeps all seven columns in its width.
+  '@media screen and (max-width: 599px)': {
+    [`.${SHEET}`]: { padding: '8px', fontSize: '10px' },
+    [`.${SHEET} th, .${SHEET} td`]: { padding: '3px 2px' },
+  },
   '@page': { size: 'A4', margin: '14mm' },
   [`.${PRINT_ROOT}`]: { display: 'none' },
   '@media print': {
@@ -30,6 +52,8 @@ const PRINT_STYLES = {
     },
     [`body > :not(.${PRINT_ROOT})`]: { display: 'none !important' },
     [`.${PRINT_ROOT}`]: { display: 'block !important' },
+    [`.${SHEET}`]: { padding: 0 },
+    [`.${SHEET} td.n`]: { whiteSpace: 'nowrap' },
   },
 } as const;
 
@@ -37,7 +61,7 @@ export function PrintReportPage({ report }: { report: MonthReport }) {
   return (
     <PageScaffold title={PRINT_TITLE}>
       <GlobalStyles styles={PRINT_STYLES} />
-      <Box dir="rtl" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box dir="rtl" sx={{ p: { xs: 1, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
@@ -65,84 +89,56 @@ export function ReportSheet({ report }: { report: MonthReport }) {
   const amountText = useAmountText();
   const teacher = useAppSelector((state) => state.settings.teacherName.trim()) || TEACHER_UNNAMED;
   const t = report.totals;
-  const cell = { border: '1px solid #000', padding: '4px 6px', textAlign: 'start' as const };
-  const num = { ...cell, whiteSpace: 'nowrap' as const };
   return (
-    <Box
-      dir="rtl"
-      lang="ar"
-      data-testid="report-sheet"
-      sx={{
-        bgcolor: '#ffffff',
-        color: '#000000',
-        fontFamily: '"Cairo", sans-serif',
-        fontSize: 12,
-        p: 2,
-        boxSizing: 'border-box',
-        width: '100%',
-        overflowX: 'auto',
-        '@media print': { p: 0, overflow: 'visible' },
-      }}
-    >
-      <Box component="h1" sx={{ fontSize: 20, fontWeight: 700, m: 0 }}>
-        {`التقرير الشهري — ${monthTitle(report.month)}`}
-      </Box>
-      <Box sx={{ mt: 0.5, mb: 1.5 }}>
-        {`المجموعة: ${report.group?.name ?? 'كل المجموعات'} · المعلم: ${teacher}`}
-      </Box>
-      <Box
-        component="table"
-        sx={{ width: '100%', borderCollapse: 'collapse', '& th': { fontWeight: 700, bgcolor: '#eeeeee' } }}
-      >
+    <div dir="rtl" lang="ar" data-testid="report-sheet" className={SHEET}>
+      <h1>{`التقرير الشهري — ${monthTitle(report.month)}`}</h1>
+      <div>{`المجموعة: ${report.group?.name ?? 'كل المجموعات'} · المعلم: ${teacher}`}</div>
+      <table>
         <thead>
           <tr>
             {REPORT_HEADER.map((h) => (
-              <th key={h} style={cell}>
-                {h}
-              </th>
+              <th key={h}>{h}</th>
             ))}
           </tr>
         </thead>
         <tbody>
           {report.rows.map((r) => (
             <tr key={r.studentId}>
-              <td style={cell}>
+              <td>
                 <bdi>{r.studentName}</bdi>
               </td>
-              <td style={cell}>
+              <td>
                 <bdi>{r.groupName || 'بلا مجموعة'}</bdi>
               </td>
-              <td style={num}>
+              <td className="n">
                 <bdi>{amountText(r.owed)}</bdi>
               </td>
-              <td style={num}>
+              <td className="n">
                 <bdi>{amountText(r.paid)}</bdi>
               </td>
-              <td style={num}>
+              <td className="n">
                 <bdi>{amountText(r.outstanding)}</bdi>
               </td>
-              <td style={num}>{r.lessonsHeld}</td>
-              <td style={num}>{r.lessonsAttended}</td>
+              <td className="n">{formatCount(r.lessonsHeld)}</td>
+              <td className="n">{formatCount(r.lessonsAttended)}</td>
             </tr>
           ))}
-          <tr style={{ fontWeight: 700 }}>
-            <td style={cell} colSpan={2}>
-              {TOTALS_LABEL}
-            </td>
-            <td style={num}>
+          <tr className="totals">
+            <td colSpan={2}>{TOTALS_LABEL}</td>
+            <td className="n">
               <bdi>{amountText(t.owed)}</bdi>
             </td>
-            <td style={num}>
+            <td className="n">
               <bdi>{amountText(t.paid)}</bdi>
             </td>
-            <td style={num}>
+            <td className="n">
               <bdi>{amountText(t.outstanding)}</bdi>
             </td>
-            <td style={num}>{t.lessonsHeld}</td>
-            <td style={num}>{t.lessonsAttended}</td>
+            <td className="n">{formatCount(t.lessonsHeld)}</td>
+            <td className="n">{formatCount(t.lessonsAttended)}</td>
           </tr>
         </tbody>
-      </Box>
-    </Box>
+      </table>
+    </div>
   );
 }

@@ -13,6 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import type { Payment } from '../models/payment.ts';
 import { type ReceiptContent, receiptContent, receiptFileName, receiptText } from '../models/receipt_text.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
@@ -29,6 +30,8 @@ export const COPY_RECEIPT = 'نسخ النص';
 export const RECEIPT_COPIED = 'تم نسخ نص الإيصال';
 export const RECEIPT_DOWNLOADED = 'تم تنزيل صورة الإيصال';
 export const RECEIPT_FAILED = 'تعذر إعداد الإيصال: ';
+// The icon's own margins are those of a left-to-right button; a gap keeps it off the text either way.
+const ICON_GAP = { gap: 1, '& .MuiButton-startIcon': { m: 0 } } as const;
 
 /** The "إيصال" button of a payment, with the dialog it opens. */
 export function ReceiptButton({ payment, label = RECEIPT }: { payment: Payment; label?: string }) {
@@ -124,7 +127,9 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" dir="rtl">
-      <DialogTitle>{content === null ? RECEIPT : `${RECEIPT} رقم ${content.number}`}</DialogTitle>
+      <DialogTitle>
+        {content === null ? RECEIPT : `${RECEIPT} رقم ${formatCount(content.number)}`}
+      </DialogTitle>
       <DialogContent>
         <canvas ref={canvas} style={{ display: 'none' }} />
         {preview === null ? (
@@ -145,7 +150,12 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
         <Button onClick={onClose} sx={{ color: 'text.secondary' }}>
           إغلاق
         </Button>
-        <Button startIcon={<ContentCopyIcon />} disabled={content === null} onClick={() => void copy()}>
+        <Button
+          startIcon={<ContentCopyIcon />}
+          disabled={content === null}
+          onClick={() => void copy()}
+          sx={ICON_GAP}
+        >
           {COPY_RECEIPT}
         </Button>
         <Button

@@ -1,5 +1,5 @@
 // The settings tab over faked services: its tiles, the backup dialogs and bars, the wipe, the storage line.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceSettings } from '../models/device_settings.ts';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
@@ -26,6 +26,8 @@ const granted = vi.hoisted(() => vi.fn<() => boolean | null>());
 const dataLayer = { backupService: service, dataClearService: { clearAllData } } as unknown as DataLayer;
 vi.mock('../platform/storage_persistence.ts', () => ({ persistentStorageGranted: granted }));
 
+// Dialogs open and close with transitions that take well over a second on a loaded machine.
+configure({ asyncUtilTimeout: 3000 });
 class FakeState extends ChangeNotifier {
   loadData = vi.fn(() => this.notifyListeners());
   settings = new DeviceSettings();

@@ -16,6 +16,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { DirectoryEntry } from '../platform/fs/file_system.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
 import { useDataLayer } from '../providers/app_provider_scope.tsx';
@@ -119,7 +120,7 @@ export function StorageErrorScreen({ reason, error, onRetry }: StorageErrorScree
               color: 'rgba(255, 255, 255, 0.75)',
               fontFamily: 'ui-monospace, monospace',
               fontSize: '12px',
-              textAlign: 'left',
+              textAlign: 'start',
               overflowWrap: 'anywhere',
             }}
           >
@@ -180,7 +181,7 @@ function WaysOut() {
       const repairs = await dataService.reopen({ skipUndecodable: true });
       const setAside = repairs.reduce((n, r) => n + r.setAside, 0);
       showMessage(
-        `تم فتح البيانات مع تجاهل التالف: تعذر قراءة ${setAside} سجل، ونسخة من الملف التالف محفوظة جانباً`,
+        `تم فتح البيانات مع تجاهل التالف: تعذر قراءة ${countText(setAside, NOUNS.record)}، ونسخة من الملف التالف محفوظة جانباً`,
         'success',
       );
     }, 'تعذر فتح البيانات: ');

@@ -12,6 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { formatNumericDay, showAmount } from '../i18n/display_format.ts';
+import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
 import type { Student } from '../models/student.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -32,7 +33,7 @@ export const STUDENT_SAVED = 'تم حفظ بيانات الطالب';
 export const STUDENT_GONE = 'لم يعد هذا الطالب موجودًا';
 const NONE = '—';
 const NOTE_MAX_LENGTH = 2000;
-export const NOTE_TOO_LONG = `الملاحظة أطول من ${NOTE_MAX_LENGTH} حرف`;
+export const NOTE_TOO_LONG = `الملاحظة أطول من ${countText(NOTE_MAX_LENGTH, NOUNS.character)}`;
 
 // Ids made by the app are the time of adding in milliseconds; these bound the times believed.
 const EARLIEST_ID_MS = Date.UTC(2000, 0, 1);

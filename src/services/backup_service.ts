@@ -19,7 +19,7 @@ import {
   type ReplacedNumber,
   readBackupDocumentInSteps,
   TOO_LARGE_REASON,
-  writeBackupDocument,
+  writeBackupDocumentInSteps,
 } from './backup_document.ts';
 import {
   AUTO_BACKUP_PREFIX,
@@ -137,10 +137,14 @@ export class BackupService {
    * downloads directory (every browser), the documents directory itself.
    */
   async getBackupDirectory(): Promise<string> {
-    const downloads = this._folders.downloadsDirectory;
-    const folder = downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
+    const folder = this._backupFolder();
     if (!(await this._fs.directoryExists(folder))) await this._fs.createDirectory(folder);
     return folder;
+  }
+
+  private _backupFolder(): string {
+    const downloads = this._folders.downloadsDirectory;
+    return downloads === null ? this._folders.documentsDirectory : join(downloads, 'Morvelin');
   }
 
   /** Whether a file can be written to and deleted from the backup folder. Never fails. */
@@ -163,7 +167,10 @@ export class BackupService {
   async createBackup(options: { automatic?: boolean; now?: Date } = {}): Promise<CreatedBackup | null> {
     if (!(await this.checkAccess())) return null;
     try {
-      const { text, replaced } = writeBackupDocument(this._data.kinds, (kind) => this._data.box(kind).values);
+      const { text, replaced } = await writeBackupDocumentInSteps(
+        this._data.kinds,
+        (kind) => this._data.box(kind).values,
+      );
       if (replaced.length > 0) {
         console.warn('Numbers that are not finite were written as 0.0:', replaced);
       }
@@ -179,12 +186,22 @@ export class BackupService {
   }
 
   /**
-   * The backup files of the backup folder, newest first (`newestFirst`); empty when the folder
-   * cannot be used. @throws when the listing itself fails.
+   * The backup files of the backup folder, newest first (`newestFirst`); empty when there is no
+   * such folder. Listing writes nothing, so a full storage, when the teacher most
+   * needs to save a backup to the device, still lists every backup. @throws when the listing
+   * itself fails.
    */
   async getAvailableBackups(): Promise<DirectoryEntry[]> {
-    if (!(await this.checkAccess())) return [];
-    const entries = await this._fs.list(await this.getBackupDirectory());
+    const folder = this._backupFolder();
+    let exists: boolean;
+    try {
+      exists = await this._fs.directoryExists(folder);
+    } catch (error) {
+      log(LOG_ACCESS, error);
+      return [];
+    }
+    if (!exists) return [];
+    const entries = await this._fs.list(folder);
     return newestFirst(entries.filter((e) => e.isFile && isBackupFileName(baseName(e.path))));
   }
 

@@ -1,5 +1,5 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn, but a notice (a reminder) gives way to any other. A standing bar (the update offer) sits below them. A message may carry
+// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
 // one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
@@ -50,6 +50,18 @@ interface Message {
   kind: MessageKind;
   action?: MessageAction;
   secondAction?: MessageAction;
+}
+
+/**
+ * The queue with `message` added: a reminder at the end; any other message after the shown one and
+ * the others waiting, but before the reminders waiting.
+ */
+function queued(q: readonly Message[], message: Message): Message[] {
+  if (message.kind === 'notice' || q.length === 0) return [...q, message];
+  const [shown, ...waiting] = q as [Message, ...Message[]];
+  const firstNotice = waiting.findIndex((m) => m.kind === 'notice');
+  if (firstNotice < 0) return [...q, message];
+  return [shown, ...waiting.slice(0, firstNotice), message, ...waiting.slice(firstNotice)];
 }
 
 /** How long a message stays up. */
@@ -144,26 +156,35 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
 
-  const headIsNotice = useRef(false);
+  // The queue as last set, for deciding outside the state updater whether the shown bar gives way.
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
     const secondAction = options?.secondAction;
-    // A notice (a reminder) never holds up the outcome of something the teacher did: it gives way.
-    if (kind !== 'notice' && headIsNotice.current) setOpen(false);
-    setQueue((q) => [
-      ...(kind === 'notice' ? q : q.filter((m, i) => i === 0 || m.kind !== 'notice')),
-      {
-        id: nextId.current++,
-        text,
-        kind,
-        ...(action ? { action } : {}),
-        ...(secondAction ? { secondAction } : {}),
-      },
-    ]);
+    const message: Message = {
+      id: nextId.current++,
+      text,
+      kind,
+      ...(action ? { action } : {}),
+      ...(secondAction ? { secondAction } : {}),
+    };
+    // What the teacher just did (and its "تراجع") must not wait behind a reminder: a shown reminder
+    // closes now and comes back after the messages waiting.
+    const head = queueRef.current[0];
+    const givesWay = head !== undefined && head.kind === 'notice' && kind !== 'notice';
+    const again: Message | null = givesWay ? { ...head, id: nextId.current++ } : null;
+    const place = (q: readonly Message[]): Message[] => {
+      const next = queued(q, message);
+      return again !== null && q[0]?.id === head?.id ? [...next, again] : next;
+    };
+    queueRef.current = place(queueRef.current);
+    setQueue(place);
+    if (givesWay) setOpen(false);
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
-  headIsNotice.current = current?.kind === 'notice';
 
   return (
     <MessageBarContext.Provider value={bar}>

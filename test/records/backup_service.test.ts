@@ -70,6 +70,25 @@ describe('backup folder and listing', () => {
     expect(listed).toEqual([path]);
   });
 
+  it('with the storage full, the backups are still listed and can be read out', async () => {
+    await storeSample(dirs.data);
+    const path = (await backups().createBackup())?.path ?? '';
+    const text = await readFile(path, 'utf8');
+    const full = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const fs = dirs.layer.fileSystem;
+    const writes = [
+      vi.spyOn(fs, 'writeText').mockImplementation(full),
+      vi.spyOn(fs, 'createDirectory').mockImplementation(full),
+    ];
+    try {
+      expect(await backups().checkAccess()).toBe(false);
+      expect((await backups().getAvailableBackups()).map((e) => e.path)).toEqual([path]);
+      expect(await backups().readBackupText(path)).toBe(text);
+    } finally {
+      for (const w of writes) w.mockRestore();
+    }
+  });
+
   it('refuses to delete a file that is not a backup', async () => {
     await expect(backups().deleteBackup(join(dirs.documents, 'students.vesk'))).rejects.toThrow();
     expect((await readdir(dirs.documents)).includes('students.vesk')).toBe(true);
