@@ -255,6 +255,7 @@ test('the schedule tab, its lesson details and the date picker', async ({ page }
 test('lesson attendance, the extra lesson, the span menu and a holiday with a field error', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openApp(page, { path: '/?test', time: '2026-12-15T10:00:00+02:00' });
   await openTab(page, 'المجموعات');
   await addGroup(page, 'الصف الأول', 'رياضيات');

@@ -306,5 +306,12 @@ test.describe('at 360×640 nothing clips', () => {
     await tap(page.getByRole('button', { name: 'إضافة عطلة' }));
     expect(await fits(page.getByRole('dialog', { name: 'إضافة عطلة' }))).toEqual([]);
     await shot(page, '24_small_holiday_dialog');
+    await page.keyboard.press('Escape');
+    await tap(page.getByRole('button', { name: 'رجوع' }));
+    await openTab(page, 'الإعدادات');
+    const toggle = page.getByRole('switch', { name: /إنشاء الدروس تلقائياً/ });
+    await expect(toggle).toBeChecked();
+    expect(await fits(page.locator('main').last())).toEqual([]);
+    await shot(page, '25_small_settings_auto_lessons');
   });
 });

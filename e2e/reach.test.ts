@@ -311,6 +311,7 @@ test('reminders, receipts and the monthly report of December', async ({ page, co
   await page.screenshot({ path: `${SHOTS}/10-print-media.png`, fullPage: true });
   await page.pdf({ path: `${SHOTS}/report.pdf`, format: 'A4' });
   await page.emulateMedia({ media: 'screen' });
+  await expect(page.locator('#root')).toBeVisible();
 
   // The same screens on a small phone.
   await page.setViewportSize({ width: 360, height: 640 });
@@ -337,7 +338,24 @@ test('reminders, receipts and the monthly report of December', async ({ page, co
   await expectNoSidewaysOverflow(page);
   await shot(page, '16-student-page-360');
   await tap(page.getByTestId('student-payment').getByRole('button', { name: /إيصال/ }));
-  await expect(page.getByRole('dialog', { name: 'إيصال رقم 1' }).getByTestId('receipt-image')).toBeVisible();
+  // Shared again, the same receipt: the same number; its text copied.
+  const again = page.getByRole('dialog', { name: 'إيصال رقم 1' });
+  await expect(again.getByTestId('receipt-image')).toBeVisible();
   await expectNoSidewaysOverflow(page);
   await shot(page, '17-receipt-again-360');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await tap(again.getByRole('button', { name: 'نسخ النص' }));
+  await expect(page.getByText('تم نسخ نص الإيصال')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    [
+      'إيصال استلام',
+      'رقم الإيصال: 1',
+      'المعلم: أ. منى',
+      'الطالب: سارة',
+      'المجموعة: الصف الأول',
+      'الشهر: ديسمبر 2026',
+      'المبلغ: 100.0 ر.س',
+      'التاريخ: 2026/12/10',
+    ].join('\n'),
+  );
 });

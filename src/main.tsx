@@ -11,9 +11,7 @@ import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/arabic-800.css';
 import '@fontsource/cairo/latin-800.css';
 import './theme/global.css';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
@@ -26,7 +24,8 @@ import { NoStorageError } from './providers/startup_state.ts';
 import { RepairNotice } from './screens/repair_notice.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { createDataLayer, type DataLayer } from './services/data_layer.ts';
-import { AppColors, AppTheme } from './theme/app_theme.ts';
+import { AppStyles } from './theme/app_styles.tsx';
+import { AppColors } from './theme/app_theme.ts';
 import { MemoryUtils, PerformanceUtils, RenderOptimizer } from './utils/performance_utils.ts';
 import { MessageBarHost } from './widgets/message_bar.tsx';
 import { NavigatorHost } from './widgets/navigator.tsx';
@@ -42,16 +41,14 @@ export function MorvelinApp({
   dataLayer: DataLayer;
   createApp?: () => AppProvider;
 }) {
-  const [theme] = useState(() => AppTheme.theme);
   return (
     <AppProviderScope dataLayer={dataLayer} create={createApp}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
+      <AppStyles>
         <MessageBarHost standing={<UpdateOfferBar />}>
           <NavigatorHost initialPage={<SplashScreen />} />
           <RepairNotice />
         </MessageBarHost>
-      </ThemeProvider>
+      </AppStyles>
     </AppProviderScope>
   );
 }

@@ -12,6 +12,11 @@ export interface AmountChangeInit {
   /** The first month this amount is owed. */
   month: Month;
   amount: number;
+  /**
+   * Whether the student owes from this month on; false from the month after their group was
+   * archived, until it is taken back out.
+   */
+  owes?: boolean;
 }
 
 export class AmountChange extends VeskObject {
@@ -20,6 +25,7 @@ export class AmountChange extends VeskObject {
   readonly studentId: string;
   readonly month: Month;
   readonly amount: number;
+  readonly owes: boolean;
 
   constructor(init: AmountChangeInit) {
     super();
@@ -27,6 +33,7 @@ export class AmountChange extends VeskObject {
     this.studentId = init.studentId;
     this.month = init.month;
     this.amount = init.amount;
+    this.owes = init.owes ?? true;
   }
 
   static keyOf(studentId: string, month: Month): string {

@@ -38,7 +38,7 @@ const input: LedgerInput = {
     student('exempt', 0),
     student('partial', 150),
     student('over', 150),
-    student('arch', 150, 'g2'), // the group was archived in November
+    student('arch', 150, 'g2'), // the group was archived in November, taken back out in March
     student('unpaid', 120),
   ],
   amountChanges: [
@@ -49,6 +49,9 @@ const input: LedgerInput = {
     from('partial', '2026-10', 150),
     from('over', '2026-10', 150),
     from('arch', '2026-09', 150),
+    // The group was archived in November: no more from December, again from March.
+    new AmountChange({ studentId: 'arch', month: '2026-12', amount: 150, owes: false }),
+    from('arch', '2027-03', 150),
     from('unpaid', '2026-10', 120),
     from('removed', '2026-10', 150),
   ],
@@ -61,7 +64,6 @@ const input: LedgerInput = {
     pay('exempt', '2026-12', 20),
     pay('arch', '2026-11', 150),
   ],
-  archivedMonthOf: (g) => (g.id === 'g2' ? '2026-11' : null),
 };
 const ledger = new Ledger(input);
 
@@ -81,6 +83,7 @@ describe('what is owed', () => {
     ['archived group: owes up to the month archived', 'arch', '2026-10', ['unpaid', 150, 0, 150, 0]],
     ['archived group: the month archived is owed', 'arch', '2026-11', ['paid', 150, 150, 0, 0]],
     ['archived group: nothing after', 'arch', '2026-12', null],
+    ['archived group: owes again once taken back out', 'arch', '2027-03', ['unpaid', 150, 0, 150, 0]],
     ['removed student: owes nothing', 'removed', '2026-12', null],
     ['no amount history yet: owes nothing', 'nobody', '2026-12', null],
   ];
@@ -168,10 +171,11 @@ describe('a month for all groups', () => {
       ['2026-11', 'unpaid'],
       ['2026-12', 'partial'],
     ]);
-    expect(ledger.studentMonths('arch', '2027-02').map((m) => m.month)).toEqual([
+    expect(ledger.studentMonths('arch', '2027-03').map((m) => m.month)).toEqual([
       '2026-09',
       '2026-10',
       '2026-11',
+      '2027-03',
     ]);
     expect(ledger.removedStudentPayments().map((p) => p.studentId)).toEqual(['removed']);
     expect(ledger.paymentsOf('over').map((p) => p.amount)).toEqual([100, 70]);

@@ -7,17 +7,18 @@
 // - A student owes from the first month of their amount history (the month they were added, or the
 //   month this ledger first saw a student who was there before it) and owes in each month the
 //   amount in force that month: the latest change made in or before it.
-// - A student whose group is archived owes up to and including the month of archiving, not after.
-//   A student who is removed owes nothing any more; their payments stay and are listed apart.
+// - A student whose group is archived owes up to and including the month of archiving, not after:
+//   the amount history then holds a change "owes no more" from the month after, and one "owes
+//   again" from the month the group is taken back out. A student who is removed owes nothing any
+//   more; their payments stay and are listed apart.
 // - A month's status: amount 0 is exempt; paid in full (perhaps with a surplus, which stays in its
 //   own month); partly paid with what remains; or unpaid.
 // - Sums are taken from the stored payments; what remains and what is over are rounded to cents so
 //   that 33.3 + 33.3 + 33.4 pays 100 in full.
 
-import { DateTime } from '../platform/date_time.ts';
 import type { AmountChange } from './amount_change.ts';
 import type { Group } from './group.ts';
-import { addMonths, type Month, monthOfDateTime, monthRange } from './month.ts';
+import type { Month } from './month.ts';
 import type { Payment } from './payment.ts';
 import type { Student } from './student.ts';
 
@@ -78,17 +79,6 @@ export interface LedgerInput {
   readonly groups: readonly Group[];
   readonly payments: readonly Payment[];
   readonly amountChanges: readonly AmountChange[];
-  /** The month a group was archived in, or null while it is not archived. */
-  readonly archivedMonthOf?: (group: Group) => Month | null;
-}
-
-/**
- * The month a group was archived in, read from the group's archive date when its record carries
- * one; null for a group that is not archived.
- */
-export function archivedMonthOfGroup(group: Group): Month | null {
-  const at = (group as { archivedAt?: unknown }).archivedAt;
-  return at instanceof DateTime ? monthOfDateTime(at) : null;
 }
 
 /** Rounds to whole cents. */
@@ -109,20 +99,39 @@ export function statusOf(month: Month, due: number, paid: number): MonthStatus {
   return { month, kind: paid > 0 ? 'partial' : 'unpaid', due, paid, remaining, surplus: 0 };
 }
 
+/** A month as a whole number (consecutive months differ by one), read without a pattern: months are checked where they are read. */
+function monthIndex(month: Month): number {
+  return Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1;
+}
+
+function monthAt(index: number): Month {
+  const year = Math.floor(index / 12);
+  const m = (index % 12) + 1;
+  return `${String(year).padStart(4, '0')}-${m < 10 ? '0' : ''}${m}`;
+}
+
+/** A change of amount with its month as a number. */
+interface Change {
+  readonly at: number;
+  readonly amount: number;
+  readonly owes: boolean;
+}
+
 export class Ledger {
   private readonly _students: readonly Student[];
   private readonly _groups: readonly Group[];
   private readonly _studentById = new Map<string, Student>();
   private readonly _groupById = new Map<string, Group>();
   /** Per student, the amount changes in month order. */
-  private readonly _changes = new Map<string, AmountChange[]>();
+  private readonly _changes = new Map<string, Change[]>();
+  private readonly _latest = new Map<string, AmountChange>();
   /** Per student, per month, the sum paid. */
-  private readonly _paid = new Map<string, Map<Month, number>>();
-  /** Per student, the payments in month order, then by when they came in. */
+  private readonly _paid = new Map<string, Map<number, number>>();
+  /** Per student, the payments; put in month order when first asked for. */
   private readonly _paymentsOf = new Map<string, Payment[]>();
+  private readonly _sorted = new Set<string>();
   /** Per month, the sum of every payment for it (removed students' too). */
-  private readonly _collected = new Map<Month, number>();
-  private readonly _archivedMonth = new Map<string, Month>();
+  private readonly _collected = new Map<number, number>();
   private readonly _summaries = new Map<Month, MonthSummary>();
   private readonly _arrears = new Map<Month, readonly StudentArrears[]>();
 
@@ -130,32 +139,27 @@ export class Ledger {
     this._students = input.students;
     this._groups = input.groups;
     for (const s of input.students) this._studentById.set(s.id, s);
-    for (const g of input.groups) {
-      this._groupById.set(g.id, g);
-      const archived = input.archivedMonthOf?.(g) ?? null;
-      if (archived !== null) this._archivedMonth.set(g.id, archived);
-    }
+    for (const g of input.groups) this._groupById.set(g.id, g);
     for (const c of input.amountChanges) {
+      const change: Change = { at: monthIndex(c.month), amount: c.amount, owes: c.owes };
       const list = this._changes.get(c.studentId);
-      if (list) list.push(c);
-      else this._changes.set(c.studentId, [c]);
+      if (list) list.push(change);
+      else this._changes.set(c.studentId, [change]);
+      const latest = this._latest.get(c.studentId);
+      if (!latest || latest.month < c.month) this._latest.set(c.studentId, c);
     }
-    for (const list of this._changes.values()) {
-      list.sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0));
-    }
+    for (const list of this._changes.values()) if (list.length > 1) list.sort((a, b) => a.at - b.at);
     for (const p of input.payments) {
+      const at = monthIndex(p.month);
       let months = this._paid.get(p.studentId);
       if (!months) {
         months = new Map();
         this._paid.set(p.studentId, months);
-      }
-      months.set(p.month, (months.get(p.month) ?? 0) + p.amount);
-      const list = this._paymentsOf.get(p.studentId);
-      if (list) list.push(p);
-      else this._paymentsOf.set(p.studentId, [p]);
-      this._collected.set(p.month, (this._collected.get(p.month) ?? 0) + p.amount);
+        this._paymentsOf.set(p.studentId, [p]);
+      } else (this._paymentsOf.get(p.studentId) as Payment[]).push(p);
+      months.set(at, (months.get(at) ?? 0) + p.amount);
+      this._collected.set(at, (this._collected.get(at) ?? 0) + p.amount);
     }
-    for (const list of this._paymentsOf.values()) list.sort(byMonthThenReceived);
   }
 
   student(id: string): Student | undefined {
@@ -164,50 +168,53 @@ export class Ledger {
 
   /** The first month the student owes, or null when the ledger has no amount for them yet. */
   startMonth(studentId: string): Month | null {
-    return this._changes.get(studentId)?.[0]?.month ?? null;
+    const first = this._changes.get(studentId)?.[0];
+    return first === undefined ? null : monthAt(first.at);
   }
 
-  /** The student's latest amount in the history, or null when there is none. */
-  latestAmount(studentId: string): number | null {
+  /** The student's latest change in the amount history, or null when there is none. */
+  latestChange(studentId: string): AmountChange | null {
+    return this._latest.get(studentId) ?? null;
+  }
+
+  private _dueAt(studentId: string, at: number): number | null {
     const changes = this._changes.get(studentId);
-    return changes?.[changes.length - 1]?.amount ?? null;
-  }
-
-  /** The last month the student owes: that of their group's archiving, or null for no end. */
-  endMonth(student: Student): Month | null {
-    return this._archivedMonth.get(student.groupId) ?? null;
+    if (!changes) return null;
+    let inForce: Change | null = null;
+    for (const c of changes) {
+      if (c.at > at) break;
+      inForce = c;
+    }
+    return inForce?.owes ? inForce.amount : null;
   }
 
   /** The amount in force for the student in `month`, or null when they do not owe that month. */
   dueFor(student: Student, month: Month): number | null {
-    const changes = this._changes.get(student.id);
-    if (!changes || changes.length === 0) return null;
-    const end = this.endMonth(student);
-    if (end !== null && month > end) return null;
-    let due: number | null = null;
-    for (const c of changes) {
-      if (c.month > month) break;
-      due = c.amount;
-    }
-    return due;
+    return this._dueAt(student.id, monthIndex(month));
   }
 
   /** What was paid for the student's month. */
   paidFor(studentId: string, month: Month): number {
-    return this._paid.get(studentId)?.get(month) ?? 0;
+    return this._paid.get(studentId)?.get(monthIndex(month)) ?? 0;
   }
 
   /** The student's status for `month`, or null when they do not owe that month. */
   status(studentId: string, month: Month): MonthStatus | null {
-    const student = this._studentById.get(studentId);
-    if (!student) return null;
-    const due = this.dueFor(student, month);
-    return due === null ? null : statusOf(month, due, this.paidFor(studentId, month));
+    if (!this._studentById.has(studentId)) return null;
+    const at = monthIndex(month);
+    const due = this._dueAt(studentId, at);
+    return due === null ? null : statusOf(month, due, this._paid.get(studentId)?.get(at) ?? 0);
   }
 
   /** The student's payments, in month order, then by when they came in. */
   paymentsOf(studentId: string): readonly Payment[] {
-    return this._paymentsOf.get(studentId) ?? [];
+    const list = this._paymentsOf.get(studentId);
+    if (!list) return [];
+    if (!this._sorted.has(studentId)) {
+      list.sort(byMonthThenReceived);
+      this._sorted.add(studentId);
+    }
+    return list;
   }
 
   /** The payments whose student no longer exists, in month order. */
@@ -218,40 +225,45 @@ export class Ledger {
     return out.sort(byMonthThenReceived);
   }
 
-  /** Each month the student owes from their first up to `last`, oldest first. */
-  studentMonths(studentId: string, last: Month): MonthStatus[] {
-    const student = this._studentById.get(studentId);
-    const start = this.startMonth(studentId);
-    if (!student || start === null) return [];
-    const end = this.endMonth(student);
-    const to = end !== null && end < last ? end : last;
-    const changes = this._changes.get(studentId) ?? [];
-    const paid = this._paid.get(studentId);
+  /**
+   * The student's owed months from their first up to `last`, oldest first; with `owingOnly`, only
+   * those with something still to pay.
+   */
+  private _months(studentId: string, last: number, owingOnly: boolean): MonthStatus[] {
+    const changes = this._changes.get(studentId);
     const out: MonthStatus[] = [];
+    if (!changes || changes.length === 0 || !this._studentById.has(studentId)) return out;
+    const paid = this._paid.get(studentId);
     let next = 0;
-    let due = 0;
-    for (const month of monthRange(start, to)) {
-      while (next < changes.length && (changes[next] as AmountChange).month <= month) {
-        due = (changes[next] as AmountChange).amount;
-        next++;
-      }
-      out.push(statusOf(month, due, paid?.get(month) ?? 0));
+    let inForce: Change | undefined;
+    for (let at = (changes[0] as Change).at; at <= last; at++) {
+      while (next < changes.length && (changes[next] as Change).at <= at) inForce = changes[next++];
+      if (!inForce?.owes) continue;
+      const p = paid?.get(at) ?? 0;
+      if (owingOnly && inForce.amount - p < 0.005) continue;
+      out.push(statusOf(monthAt(at), inForce.amount, p));
     }
     return out;
+  }
+
+  /** Each month the student owes from their first up to `last`, oldest first. */
+  studentMonths(studentId: string, last: Month): MonthStatus[] {
+    return this._months(studentId, monthIndex(last), false);
   }
 
   /** The totals, the groups' totals and who owes, for one month. */
   monthSummary(month: Month): MonthSummary {
     const cached = this._summaries.get(month);
     if (cached) return cached;
+    const at = monthIndex(month);
     const byGroup = new Map<string | null, GroupTotals>();
     for (const g of this._groups)
       byGroup.set(g.id, { groupId: g.id, group: g, expected: 0, collected: 0, outstanding: 0 });
     const owing: OwingStudent[] = [];
     const totals: Totals = { expected: 0, collected: 0, outstanding: 0 };
     for (const student of this._students) {
-      const status = this.status(student.id, month);
-      const paid = status?.paid ?? this.paidFor(student.id, month);
+      const due = this._dueAt(student.id, at);
+      const paid = this._paid.get(student.id)?.get(at) ?? 0;
       const key = this._groupById.has(student.groupId) ? student.groupId : null;
       let row = byGroup.get(key);
       if (!row) {
@@ -259,14 +271,15 @@ export class Ledger {
         byGroup.set(null, row);
       }
       row.collected += paid;
-      if (status === null) continue;
-      row.expected += status.due;
+      if (due === null) continue;
+      const status = statusOf(month, due, paid);
+      row.expected += due;
       row.outstanding += status.remaining;
-      totals.expected += status.due;
+      totals.expected += due;
       totals.outstanding += status.remaining;
       if (status.remaining > 0) owing.push({ student, status });
     }
-    totals.collected = this._collected.get(month) ?? 0;
+    totals.collected = this._collected.get(at) ?? 0;
     const removedStudentPayments = this.removedStudentPayments().filter((p) => p.month === month);
     const summary: MonthSummary = {
       month,
@@ -284,13 +297,13 @@ export class Ledger {
     const cached = this._arrears.get(month);
     if (cached) return cached;
     const out: StudentArrears[] = [];
-    const last = addMonths(month, -1);
+    const last = monthIndex(month) - 1;
     for (const student of this._students) {
-      const start = this.startMonth(student.id);
-      if (start === null || start > last) continue;
-      const months = this.studentMonths(student.id, last).filter((s) => s.remaining > 0);
+      const months = this._months(student.id, last, true);
       if (months.length === 0) continue;
-      out.push({ student, months, total: roundCents(months.reduce((sum, s) => sum + s.remaining, 0)) });
+      let total = 0;
+      for (const m of months) total += m.remaining;
+      out.push({ student, months, total: roundCents(total) });
     }
     this._arrears.set(month, out);
     return out;
@@ -298,10 +311,24 @@ export class Ledger {
 
   /** Expected and collected for the `count` months up to and including `last`, oldest first. */
   series(last: Month, count = 12): Array<{ month: Month; expected: number; collected: number }> {
-    return monthRange(addMonths(last, 1 - count), last).map((month) => {
-      const { expected, collected } = this.monthSummary(month).totals;
-      return { month, expected, collected };
-    });
+    const end = monthIndex(last);
+    const out: Array<{ month: Month; expected: number; collected: number }> = [];
+    for (let at = end - count + 1; at <= end; at++) {
+      const month = monthAt(at);
+      const cached = this._summaries.get(month);
+      if (cached) {
+        out.push({ month, expected: cached.totals.expected, collected: cached.totals.collected });
+        continue;
+      }
+      let expected = 0;
+      for (const student of this._students) expected += this._dueAt(student.id, at) ?? 0;
+      out.push({
+        month,
+        expected: roundCents(expected),
+        collected: roundCents(this._collected.get(at) ?? 0),
+      });
+    }
+    return out;
   }
 }
 

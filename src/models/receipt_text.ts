@@ -2,6 +2,7 @@
 // how much, on which day, and the receipt number. The same lines are drawn on the receipt image
 // and are the text the teacher copies.
 
+import { formatCount, showDigits } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import type { DateTime } from '../platform/date_time.ts';
 import { formatAmount } from '../utils/amount_text.ts';
@@ -24,7 +25,7 @@ export interface ReceiptContent {
 
 /** "2026/12/05": the day as the app writes dates. */
 export function receiptDay(at: DateTime): string {
-  return `${at.year}/${String(at.month).padStart(2, '0')}/${String(at.day).padStart(2, '0')}`;
+  return showDigits(`${at.year}/${String(at.month).padStart(2, '0')}/${String(at.day).padStart(2, '0')}`);
 }
 
 export function receiptContent(
@@ -38,7 +39,7 @@ export function receiptContent(
     title: RECEIPT_TITLE,
     number,
     lines: [
-      { label: 'رقم الإيصال', value: String(number) },
+      { label: 'رقم الإيصال', value: formatCount(number) },
       { label: 'المعلم', value: settings.teacherName.trim() || TEACHER_UNNAMED },
       { label: 'الطالب', value: studentName },
       { label: 'المجموعة', value: groupName || 'بلا مجموعة' },

@@ -30,8 +30,12 @@ import {
 } from './lesson_record_tables.ts';
 import { GroupJson, type JsonValue, LessonJson, type OnReplaced, StudentJson } from './model_extensions.ts';
 import { Payment } from './payment.ts';
-import { AmountChangeAdapter, PaymentAdapter } from './payment_adapters.ts';
-import { AmountChangeJson, PaymentJson } from './payment_json.ts';
+import {
+  AmountChangeAdapter,
+  amountChangeTable,
+  PaymentAdapter,
+  paymentTable,
+} from './payment_record_tables.ts';
 import {
   Receipt,
   ReceiptAdapter,
@@ -144,11 +148,12 @@ export const paymentKind: RecordKind<Payment> = {
   boxName: 'payments',
   type: Payment,
   adapter: new PaymentAdapter(),
+  table: paymentTable,
   jsonKey: 'payments',
   sinceFormatVersion: 2,
   keyOf: (p) => p.id,
-  toJson: (p) => PaymentJson.toJson(p),
-  fromJson: (j) => PaymentJson.fromJson(j),
+  toJson: (p, onReplaced) => paymentTable.toJson(p, onReplaced),
+  fromJson: (j) => paymentTable.fromJson(j),
 };
 
 /** Each student's monthly amount by the month it holds from. */
@@ -156,11 +161,12 @@ export const amountChangeKind: RecordKind<AmountChange> = {
   boxName: 'amount_history',
   type: AmountChange,
   adapter: new AmountChangeAdapter(),
+  table: amountChangeTable,
   jsonKey: 'amountHistory',
   sinceFormatVersion: 2,
   keyOf: (c) => c.id,
-  toJson: (c) => AmountChangeJson.toJson(c),
-  fromJson: (j) => AmountChangeJson.fromJson(j),
+  toJson: (c, onReplaced) => amountChangeTable.toJson(c, onReplaced),
+  fromJson: (j) => amountChangeTable.fromJson(j),
 };
 
 /** What became of a lesson slot (cancelled, moved, deleted, extra), under the slot's lesson id. */

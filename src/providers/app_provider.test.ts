@@ -191,6 +191,13 @@ describe('generation', () => {
     expect(await generate(app)).toEqual({ count: 3 });
     expect(app.lessons).toHaveLength(10);
     expect((data.lessons.get(first.id) as Lesson).isCompleted).toBe(true);
+    // The new ones stand where the box keeps them, between, before and after the stored ones.
+    expect(app.lessons).toEqual([...data.lessons.values]);
+    await app.addLessonsKeepingStored(
+      ['0_1', '1_5', '9_1', '10_1', '1_'].map((id) => new Lesson({ id, groupId: '1', dateTime: NOW })),
+    );
+    expect(app.lessons.map((l) => l.id)).toEqual([...data.lessons.keys]);
+    expect(app.lessons.every((l, i) => l === [...data.lessons.values][i])).toBe(true);
   });
 
   it('a failed batch stores none of it and the list shows what is stored', async () => {

@@ -15,10 +15,10 @@ import {
 import { Group, type GroupInit } from '../models/group.ts';
 import { GroupArchiveEntry } from '../models/group_archive_entry.ts';
 import type { Holiday } from '../models/holiday.ts';
-import { archivedMonthOfGroup, Ledger } from '../models/ledger.ts';
+import { Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
-import { currentMonth, type Month, monthOfDateTime } from '../models/month.ts';
+import { addMonths, currentMonth, type Month } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
   PAYMENT_STUDENT_UNKNOWN,
@@ -52,18 +52,40 @@ import { ChangeNotifier } from './change_notifier.ts';
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
-  /** The month a group was archived in (null while it is not); by default read from its archive entry. */
-  archivedMonthOf?: (group: Group) => Month | null;
 }
 
 /** A new payment: everything but its id, which the state gives. */
 export type NewPayment = Omit<PaymentInit, 'id'>;
 
-/** Whether the student's latest amount in the history is their monthly amount. */
-function amountRecorded(latestAmount: (studentId: string) => number | null, student: Student): boolean {
-  const a = latestAmount(student.id);
+/**
+ * Whether the student's latest change in the amount history has their monthly amount, and owes
+ * exactly when their group is not archived.
+ */
+function amountRecorded(latest: AmountChange | null, student: Student, owes: boolean): boolean {
+  if (latest === null || latest.owes !== owes) return false;
+  const a = latest.amount;
   const b = student.monthlyPayment;
-  return a !== null && (a === b || (Number.isNaN(a) && Number.isNaN(b)));
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+/**
+ * What records the student's amount and standing from now on: from the current month when they
+ * owe, and again over a later change that said they did not (a group archived and taken back out
+ * within one month); from the month after when their group is archived, so that the month of
+ * archiving is still owed.
+ */
+function amountChangesFor(
+  student: Student,
+  owes: boolean,
+  latest: AmountChange | null,
+  now: Month,
+): AmountChange[] {
+  const change = (month: Month) =>
+    new AmountChange({ studentId: student.id, month, amount: student.monthlyPayment, owes });
+  if (!owes) return [change(addMonths(now, 1))];
+  const out = [change(now)];
+  if (latest !== null && latest.month > now) out.push(change(latest.month));
+  return out;
 }
 
 /** The fields of a record that an update may change: everything but its id. */
@@ -135,6 +157,33 @@ function replaced<T extends Keyed>(list: readonly T[], record: T): T[] | null {
   if (index < 0) return null;
   const next = list.slice();
   next[index] = record;
+  return next;
+}
+
+/**
+ * A new list of `list` (in key order, as a box holds it) with `added` (ids it does not hold) put
+ * in their places: text keys in a box are ordered by UTF-16 code units, as `<` orders them. Cheaper
+ * than copying the box's values when a few records join a long list.
+ */
+function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
+  const fresh = [...added].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const next: T[] = new Array(list.length + fresh.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < fresh.length) {
+    const a = list[i] as T;
+    const b = fresh[j] as T;
+    if (b.id < a.id) {
+      next[k++] = b;
+      j++;
+    } else {
+      next[k++] = a;
+      i++;
+    }
+  }
+  while (i < list.length) next[k++] = list[i++] as T;
+  while (j < fresh.length) next[k++] = fresh[j++] as T;
   return next;
 }
 
@@ -236,7 +285,6 @@ export class AppProvider extends ChangeNotifier {
   private readonly _data: DataService;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
-  private readonly _archivedMonthOf: (group: Group) => Month | null;
   private _recordingAmounts = false;
   private _ledger: {
     students: readonly Student[];
@@ -256,12 +304,6 @@ export class AppProvider extends ChangeNotifier {
     setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
-    this._archivedMonthOf =
-      options.archivedMonthOf ??
-      ((group) => {
-        const entry = this.groupArchive.find((a) => a.groupId === group.id);
-        return entry ? monthOfDateTime(entry.archivedAt) : archivedMonthOfGroup(group);
-      });
     void this._initConnectivity();
     void this._initData();
   }
@@ -310,7 +352,6 @@ export class AppProvider extends ChangeNotifier {
       groups: this.groups,
       payments: this.payments,
       amountChanges: this.amountChanges,
-      archivedMonthOf: this._archivedMonthOf,
     });
     this._ledger = {
       students: this.students,
@@ -320,8 +361,10 @@ export class AppProvider extends ChangeNotifier {
       groupArchive: this.groupArchive,
       ledger,
     };
-    const latest = (id: string) => ledger.latestAmount(id);
-    if (!this._recordingAmounts && this.students.some((s) => !amountRecorded(latest, s))) {
+    const archived = this._archivedGroupIds();
+    const unrecorded = (s: Student) =>
+      !amountRecorded(ledger.latestChange(s.id), s, !archived.has(s.groupId));
+    if (!this._recordingAmounts && this.students.some(unrecorded)) {
       this._recordingAmounts = true;
       queueMicrotask(() => {
         this.recordAmounts(this.students)
@@ -354,18 +397,24 @@ export class AppProvider extends ChangeNotifier {
       const before = latestOf.get(c.studentId);
       if (!before || before.month < c.month) latestOf.set(c.studentId, c);
     }
-    const latest = (id: string) => latestOf.get(id)?.amount ?? null;
+    const archived = this._archivedGroupIds();
     const fresh: Array<[string, AmountChange]> = [];
     for (const s of students) {
-      if (amountRecorded(latest, s)) continue;
-      const change = new AmountChange({ studentId: s.id, month, amount: s.monthlyPayment });
-      fresh.push([change.id, change]);
+      const latest = latestOf.get(s.id) ?? null;
+      const owes = !archived.has(s.groupId);
+      if (amountRecorded(latest, s, owes)) continue;
+      for (const change of amountChangesFor(s, owes, latest, month)) fresh.push([change.id, change]);
     }
     if (fresh.length === 0) return false;
     const box = this._data.box(amountChangeKind);
     await this._writing('amountChanges', () => box.putAll(fresh));
     this.amountChanges = [...box.values];
     return true;
+  }
+
+  /** The ids of the archived groups. */
+  private _archivedGroupIds(): Set<string> {
+    return new Set(this.groupArchive.map((a) => a.groupId));
   }
 
   /**
@@ -486,9 +535,10 @@ export class AppProvider extends ChangeNotifier {
     }
     if (fresh.size === 0) return [];
     await this._writing('lessons', () => box.putAll(fresh));
-    this.lessons = [...box.values];
+    const written = [...fresh.values()];
+    this.lessons = mergedInKeyOrder(this.lessons, written);
     this.notifyListeners();
-    return [...fresh.values()];
+    return written;
   }
 
   /**
@@ -538,6 +588,11 @@ export class AppProvider extends ChangeNotifier {
     );
     this._takeFromBox('groupArchive');
     this.notifyListeners();
+    // Its students owe no more after this month, or owe again from it. Should this fail, the next
+    // build of the ledger records it.
+    await this.recordAmounts(this.students.filter((s) => s.groupId === id)).catch((error: unknown) => {
+      console.error('The monthly amounts could not be recorded:', error);
+    });
   }
 
   /** The phone and note kept for a student; empty ones when there are none. */

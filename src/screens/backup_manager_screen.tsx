@@ -246,7 +246,7 @@ function BackupList(props: {
         data-testid="backup-folder"
         sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
       >
-        <Typography dir="ltr" sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'left' }}>
+        <Typography dir="ltr" sx={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.6)', textAlign: 'start' }}>
           {folderPath}
         </Typography>
       </Box>
@@ -359,7 +359,16 @@ function BackupCard(props: {
       data-automatic={automatic ? '' : undefined}
       sx={{ mb: 1, bgcolor: AppColors.surface, backgroundImage: 'none' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          py: 1,
+          paddingInlineStart: 1,
+          paddingInlineEnd: 2,
+        }}
+      >
         <BackupIcon sx={{ color: AppColors.primary }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>

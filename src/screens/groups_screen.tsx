@@ -33,14 +33,14 @@ import type { Student } from '../models/student.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { nameMatcher } from '../utils/arabic_search.ts';
+import { ValueNotifier } from '../utils/change_notifier.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
-import { MonthBar } from '../widgets/month_bar.tsx';
 import { OptimizedListView } from '../widgets/optimized_list_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { GroupCard, GroupForm, InfoChip, NameText, offerUndo, STUDENT_DELETED } from './group_card.tsx';
 import { RecordPaymentHost } from './record_payment.tsx';
-import { SelectedMonthContext } from './student_month_status.tsx';
+import { SelectedMonthBar, SelectedMonthContext } from './student_month_status.tsx';
 
 export const STUDENTS_WITHOUT_GROUP_TITLE = 'طلاب بلا مجموعة';
 export const MOVE_TO_GROUP_TITLE = 'نقل إلى مجموعة';
@@ -102,7 +102,7 @@ export function GroupsScreen() {
   // A fresh form at each opening, even when the previous one is still fading out.
   const [openings, setOpenings] = useState(0);
   // The month whose payment status each student row shows.
-  const [month, setMonth] = useState(currentMonth);
+  const [month] = useState(() => new ValueNotifier(currentMonth()));
 
   const showAddGroupDialog = () => {
     setOpenings((n) => n + 1);
@@ -170,7 +170,7 @@ export function GroupsScreen() {
           )}
           {groups.length > 0 && (
             <Box sx={{ px: 2, pb: 1.5 }}>
-              <MonthBar month={month} onChange={setMonth} />
+              <SelectedMonthBar />
             </Box>
           )}
           <Box sx={{ flex: 1, minHeight: 0, px: 2, display: 'flex', flexDirection: 'column' }}>

@@ -7,6 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
+import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { topUpLessons } from './lesson_generation.ts';
 import { spanText } from './timetable_lessons_offer.tsx';
@@ -25,20 +26,25 @@ export function LessonSettingsSection() {
     report(write);
   };
   return (
-    <Box sx={{ paddingTop: '8px' }}>
-      <FormControlLabel
-        sx={{ display: 'flex', justifyContent: 'space-between', marginInline: 0, gap: '8px' }}
-        labelPlacement="start"
-        control={<Switch checked={on} onChange={(event) => toggle(event.target.checked)} />}
-        label={
-          <Box>
-            <Box sx={{ fontWeight: 600 }}>{AUTO_GENERATE_LABEL}</Box>
-            <Box sx={{ fontSize: '12px', color: alpha(AppColors.white, 0.7) }}>
-              دروس كل مجموعة جاهزة دائماً لمدة {spanText(weeks)} من جدولها
+    <Box sx={{ marginTop: '16px' }}>
+      <GlassmorphicCard>
+        <Box component="h3" sx={{ margin: 0, marginBottom: '8px', fontSize: '18px', fontWeight: 700 }}>
+          الدروس
+        </Box>
+        <FormControlLabel
+          sx={{ display: 'flex', justifyContent: 'space-between', marginInline: 0, gap: '8px' }}
+          labelPlacement="start"
+          control={<Switch checked={on} onChange={(event) => toggle(event.target.checked)} />}
+          label={
+            <Box>
+              <Box sx={{ fontWeight: 600 }}>{AUTO_GENERATE_LABEL}</Box>
+              <Box sx={{ fontSize: '12px', color: alpha(AppColors.white, 0.7) }}>
+                دروس كل مجموعة جاهزة دائماً لمدة {spanText(weeks)} من جدولها
+              </Box>
             </Box>
-          </Box>
-        }
-      />
+          }
+        />
+      </GlassmorphicCard>
     </Box>
   );
 }

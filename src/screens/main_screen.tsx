@@ -61,8 +61,8 @@ export function MainScreen() {
         height: '100%',
         backgroundColor: AppColors.background,
         color: AppColors.white,
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
+        // Right to left: the start is the right-hand side.
+        paddingInline: 'env(safe-area-inset-right) env(safe-area-inset-left)',
       }}
     >
       <Box

@@ -1,4 +1,7 @@
-// The month a reminders or report page is about, with a step to the month before and after.
+// The month a reminders or report page is about, with a step to the month before (at the right,
+// pointing right) and after (at the left, pointing left).
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -27,15 +30,14 @@ export function MonthPicker({ month, onChange }: { month: Month; onChange: (mont
         px: 0.5,
       }}
     >
-      {/* The angle quotes mirror in right-to-left text: this one points to the start. */}
       <IconButton aria-label="الشهر السابق" onClick={() => onChange(addMonths(month, -1))} sx={step}>
-        ‹
+        <ChevronRightIcon />
       </IconButton>
       <Typography aria-live="polite" sx={{ fontSize: 16, fontWeight: 700 }}>
         {monthTitle(month)}
       </Typography>
       <IconButton aria-label="الشهر التالي" onClick={() => onChange(addMonths(month, 1))} sx={step}>
-        ›
+        <ChevronLeftIcon />
       </IconButton>
     </Box>
   );

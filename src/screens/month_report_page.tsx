@@ -10,6 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { buildMonthReport, type MonthReport } from '../models/month_report.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
@@ -19,6 +20,7 @@ import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
+import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { MonthPicker } from './month_picker.tsx';
 import { PrintReportPage } from './print_report_page.tsx';
@@ -87,6 +89,7 @@ export function MonthReportPage({ initialMonth }: { initialMonth?: Month }) {
           value={groupId}
           onChange={(e) => setGroupId(e.target.value)}
           fullWidth
+          sx={RTL_FIELD_SX}
           slotProps={{ select: { MenuProps: { slotProps: { list: { dir: 'rtl' } } } } }}
         >
           <MenuItem value={ALL}>{ALL_GROUPS}</MenuItem>
@@ -143,7 +146,10 @@ function ReportTotals({ report }: { report: MonthReport }) {
       <Figure label="المستحق" value={amountText(t.owed)} />
       <Figure label="المدفوع" value={amountText(t.paid)} color={AppColors.green} />
       <Figure label="المتبقي" value={amountText(t.outstanding)} color={AppColors.amber} />
-      <Figure label="الدروس المنعقدة / الحضور" value={`${t.lessonsHeld} / ${t.lessonsAttended}`} />
+      <Figure
+        label="الدروس المنعقدة / الحضور"
+        value={`${formatCount(t.lessonsHeld)} / ${formatCount(t.lessonsAttended)}`}
+      />
     </Box>
   );
 }
@@ -181,7 +187,7 @@ function ReportRowCard({ row }: { row: MonthReport['rows'][number] }) {
         <Box component="span" sx={{ color: row.outstanding > 0 ? AppColors.amber : undefined }}>
           المتبقي <bdi>{amountText(row.outstanding)}</bdi>
         </Box>
-        <span>{`الحضور ${row.lessonsAttended} من ${row.lessonsHeld}`}</span>
+        <span>{`الحضور ${formatCount(row.lessonsAttended)} من ${formatCount(row.lessonsHeld)}`}</span>
       </Box>
     </Box>
   );

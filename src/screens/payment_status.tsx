@@ -1,7 +1,7 @@
 // How a student's month stands, as the teacher reads it at a glance: "مدفوع" in green (with
 // "زيادة 20.0" when more came in), "جزئي" in amber with what remains, "غير مدفوع" in red, "معفى"
 // in grey. Pressed, it opens the dialog that records a payment.
-import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { showAmount } from '../i18n/display_format.ts';
 import type { MonthStatus, PaymentStatusKind } from '../models/ledger.ts';
@@ -51,11 +51,21 @@ export function PaymentStatusChip({
   const color = status === null ? 'rgba(255,255,255,0.35)' : STATUS_COLORS[status.kind];
   const detail = status === null ? '' : statusDetail(status);
   return (
-    <ButtonBase
+    // A plain button: a group's rows hold many, and each month switch redraws them all.
+    <Box
+      component="button"
+      type="button"
       onClick={onPress}
       aria-label={label ?? statusText(status)}
       data-status={status?.kind ?? 'none'}
       sx={{
+        font: 'inherit',
+        background: 'none',
+        border: 0,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '&:focus-visible': { outline: `2px solid ${color}` },
+        '&:active': { opacity: 0.7 },
         flexShrink: 0,
         minHeight: MIN_TAP_TARGET,
         minWidth: 64,
@@ -87,6 +97,6 @@ export function PaymentStatusChip({
           {detail}
         </Typography>
       )}
-    </ButtonBase>
+    </Box>
   );
 }

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
@@ -31,8 +31,8 @@ export const NO_GROUP_TITLE = 'بلا مجموعة';
 // Its own chunk: the chart library is fetched when the page first opens, not with the app.
 const YearChart = lazy(() => import('./year_chart.tsx'));
 const YEAR_CHART_HEIGHT = 220;
-/** Room kept for the legend above the plot, so that the card keeps its height while the chart loads. */
-const CHART_LEGEND_HEIGHT = 32;
+/** Room kept for the legend above the plot and the pressed month's line under it, so that the card keeps its height while the chart loads. */
+const CHART_LEGEND_HEIGHT = 72;
 
 type Item =
   | { kind: 'month' }
@@ -179,14 +179,23 @@ function TotalsCard({ totals }: { totals: Totals }) {
 
 function YearChartCard({ month }: { month: Month }) {
   const ledger = useAppSelector((state) => state.ledger);
+  // The chart is drawn after the page's first frame, so that the page opens at once with its
+  // figures and rows; the chart's own chunk is fetched meanwhile on the first opening.
+  const [drawChart, setDrawChart] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawChart(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <Panel label="آخر 12 شهراً">
       <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>آخر 12 شهراً</Typography>
       {/* The chart orders its months itself (oldest at the right); its own text runs left to right. */}
       <Box dir="ltr" sx={{ minHeight: YEAR_CHART_HEIGHT + CHART_LEGEND_HEIGHT }}>
-        <Suspense fallback={null}>
-          <YearChart months={ledger.series(month)} height={YEAR_CHART_HEIGHT} />
-        </Suspense>
+        {drawChart && (
+          <Suspense fallback={null}>
+            <YearChart months={ledger.series(month)} height={YEAR_CHART_HEIGHT} />
+          </Suspense>
+        )}
       </Box>
     </Panel>
   );

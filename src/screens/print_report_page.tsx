@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createPortal } from 'react-dom';
+import { formatCount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import type { MonthReport } from '../models/month_report.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
@@ -118,8 +119,8 @@ export function ReportSheet({ report }: { report: MonthReport }) {
               <td className="n">
                 <bdi>{amountText(r.outstanding)}</bdi>
               </td>
-              <td className="n">{r.lessonsHeld}</td>
-              <td className="n">{r.lessonsAttended}</td>
+              <td className="n">{formatCount(r.lessonsHeld)}</td>
+              <td className="n">{formatCount(r.lessonsAttended)}</td>
             </tr>
           ))}
           <tr className="totals">
@@ -133,8 +134,8 @@ export function ReportSheet({ report }: { report: MonthReport }) {
             <td className="n">
               <bdi>{amountText(t.outstanding)}</bdi>
             </td>
-            <td className="n">{t.lessonsHeld}</td>
-            <td className="n">{t.lessonsAttended}</td>
+            <td className="n">{formatCount(t.lessonsHeld)}</td>
+            <td className="n">{formatCount(t.lessonsAttended)}</td>
           </tr>
         </tbody>
       </table>

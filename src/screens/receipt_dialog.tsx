@@ -13,6 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useRef, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import type { Payment } from '../models/payment.ts';
 import { type ReceiptContent, receiptContent, receiptFileName, receiptText } from '../models/receipt_text.ts';
 import { saveFileToDevice } from '../platform/share_file.ts';
@@ -21,7 +22,6 @@ import { MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { canvasPng, drawReceipt } from '../widgets/receipt_image.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
 export const RECEIPT = 'إيصال';
 export const SHARE_RECEIPT = 'مشاركة الصورة';
@@ -29,6 +29,8 @@ export const COPY_RECEIPT = 'نسخ النص';
 export const RECEIPT_COPIED = 'تم نسخ نص الإيصال';
 export const RECEIPT_DOWNLOADED = 'تم تنزيل صورة الإيصال';
 export const RECEIPT_FAILED = 'تعذر إعداد الإيصال: ';
+// The icon's own margins are those of a left-to-right button; a gap keeps it off the text either way.
+const ICON_GAP = { gap: 1, '& .MuiButton-startIcon': { m: 0 } } as const;
 
 /** The "إيصال" button of a payment, with the dialog it opens. */
 export function ReceiptButton({ payment, label = RECEIPT }: { payment: Payment; label?: string }) {
@@ -88,9 +90,7 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
         console.error('The receipt could not be made:', error);
         if (!cancelled) {
           latest.current.showMessage(
-            error instanceof Error && error.name === 'VeskError'
-              ? WRITE_FAILED_MESSAGE
-              : `${RECEIPT_FAILED}${error instanceof Error ? error.message : String(error)}`,
+            `${RECEIPT_FAILED}${error instanceof Error ? error.message : String(error)}`,
             'error',
           );
           latest.current.onClose();
@@ -124,7 +124,9 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
 
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" dir="rtl">
-      <DialogTitle>{content === null ? RECEIPT : `${RECEIPT} رقم ${content.number}`}</DialogTitle>
+      <DialogTitle>
+        {content === null ? RECEIPT : `${RECEIPT} رقم ${formatCount(content.number)}`}
+      </DialogTitle>
       <DialogContent>
         <canvas ref={canvas} style={{ display: 'none' }} />
         {preview === null ? (
@@ -145,7 +147,12 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
         <Button onClick={onClose} sx={{ color: 'text.secondary' }}>
           إغلاق
         </Button>
-        <Button startIcon={<ContentCopyIcon />} disabled={content === null} onClick={() => void copy()}>
+        <Button
+          startIcon={<ContentCopyIcon />}
+          disabled={content === null}
+          onClick={() => void copy()}
+          sx={ICON_GAP}
+        >
           {COPY_RECEIPT}
         </Button>
         <Button
@@ -153,6 +160,7 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
           startIcon={<ShareIcon />}
           disabled={image === null}
           onClick={() => void share()}
+          sx={ICON_GAP}
         >
           {SHARE_RECEIPT}
         </Button>

@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { showAmount } from '../i18n/display_format.ts';
+import { showAmount, showDigits } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import type { Payment } from '../models/payment.ts';
@@ -77,7 +77,7 @@ export function RecordPaymentHost({ children }: { children?: ReactNode }) {
         onClose={() => setOpen(false)}
         fullWidth
         maxWidth="xs"
-        slotProps={{ paper: { dir: 'rtl', sx: RIGHT_TO_LEFT_FIELDS } }}
+        slotProps={{ paper: { dir: 'rtl' } }}
       >
         {request && (
           <RecordPaymentForm
@@ -94,27 +94,9 @@ export function RecordPaymentHost({ children }: { children?: ReactNode }) {
   );
 }
 
-/**
- * The dialog reads right to left. The theme lays outlined fields out left to right, so their
- * floating labels, outline notches and the select's arrow are moved to the right-hand side here.
- */
-const RIGHT_TO_LEFT_FIELDS = {
-  '& .MuiInputLabel-outlined': {
-    left: 'auto',
-    right: 0,
-    transformOrigin: 'top right',
-    transform: 'translate(-14px, 16px) scale(1)',
-  },
-  '& .MuiInputLabel-outlined.MuiInputLabel-shrink': { transform: 'translate(-14px, -9px) scale(0.75)' },
-  '& .MuiOutlinedInput-notchedOutline': { textAlign: 'right' },
-  '& .MuiSelect-icon': { right: 'auto', left: 7 },
-  '& .MuiSelect-select.MuiSelect-outlined': { paddingRight: '14px', paddingLeft: '32px' },
-  '& .MuiFormHelperText-root': { textAlign: 'right' },
-} as const;
-
 /** "2026/12/20". */
 export function dayText(d: DateTime): string {
-  return `${d.year}/${String(d.month).padStart(2, '0')}/${String(d.day).padStart(2, '0')}`;
+  return showDigits(`${d.year}/${String(d.month).padStart(2, '0')}/${String(d.day).padStart(2, '0')}`);
 }
 
 function RecordPaymentForm({

@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { formatCount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { type ReminderPlan, reminderPlan } from '../models/reminder_plan.ts';
@@ -153,7 +154,7 @@ export function RemindAllButton({ plans }: { plans: readonly ReminderPlan[] }) {
                 data-testid="walk-position"
                 sx={{ fontSize: 14, color: 'text.secondary', flexShrink: 0 }}
               >
-                {`${index + 1} من ${walk.length}`}
+                {`${formatCount(index + 1)} من ${formatCount(walk.length)}`}
               </Box>
             </DialogTitle>
             <DialogContent>

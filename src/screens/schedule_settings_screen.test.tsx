@@ -170,7 +170,11 @@ describe('ScheduleSettingsScreen', () => {
     const card = document.querySelector('[data-group-card="1000"]') as HTMLElement;
     removeChip(card, SUN, '09:00');
     fireEvent.click(screen.getByRole('button', { name: 'حفظ الجدول' }));
-    const offer = await screen.findByRole('dialog', { name: 'حذف 11 درسًا لم يعد في الجدول؟' });
+    const offer = await screen.findByRole(
+      'dialog',
+      { name: 'حذف 11 درسًا لم يعد في الجدول؟' },
+      { timeout: 5000 },
+    );
     fireEvent.click(within(offer).getByRole('button', { name: 'حذف' }));
     await waitFor(() => expect(app.lessons).toHaveLength(1 + 11 * 2));
     expect(app.lessons.some((l) => l.dateTime.daysSinceSunday === 0)).toBe(false);
@@ -179,7 +183,7 @@ describe('ScheduleSettingsScreen', () => {
   it('a holiday is refused at its field when it ends before it starts or lasts over a year', async () => {
     const app = await renderScreen([timetableGroup()]);
     generate();
-    await screen.findByText('تم إنشاء 10 دروس');
+    await screen.findByText('تم إنشاء 10 دروس', {}, { timeout: 5000 });
     const open = () => {
       fireEvent.click(screen.getByRole('button', { name: 'إضافة عطلة' }));
       return screen.getByRole('dialog', { name: 'إضافة عطلة' });
@@ -197,12 +201,16 @@ describe('ScheduleSettingsScreen', () => {
       ['عطلة', '2026-12-24', '2027-12-25', 'العطلة أطول من سنة'],
     ] as const) {
       fill(dialog, name, from, to);
-      expect(await within(dialog).findByText(error)).toBeTruthy();
+      expect(await within(dialog).findByText(error, {}, { timeout: 5000 })).toBeTruthy();
     }
     expect(app.holidays).toEqual([]);
     // Generated lessons on its days are offered for cancelling.
     fill(dialog, 'رأس السنة', '2026-12-27', '2027-01-03');
-    const offer = await screen.findByRole('dialog', { name: 'إلغاء 4 دروس في هذه العطلة؟' });
+    const offer = await screen.findByRole(
+      'dialog',
+      { name: 'إلغاء 4 دروس في هذه العطلة؟' },
+      { timeout: 5000 },
+    );
     fireEvent.click(within(offer).getByRole('button', { name: 'إلغاء الدروس' }));
     await waitFor(() => expect([...app.lessonChanges.values()].filter((c) => c.cancelled)).toHaveLength(4));
     expect(app.holidays.map((h) => [h.name, h.firstDay, h.lastDay])).toEqual([

@@ -173,7 +173,7 @@ export function SettingsScreen() {
             data-testid="backup-path"
             sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.3)', overflowWrap: 'anywhere' }}
           >
-            <Typography dir="ltr" sx={{ fontSize: 12, color: DIMMED, textAlign: 'left' }}>
+            <Typography dir="ltr" sx={{ fontSize: 12, color: DIMMED, textAlign: 'start' }}>
               {writtenPath}
             </Typography>
           </Box>

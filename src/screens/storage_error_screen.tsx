@@ -120,7 +120,7 @@ export function StorageErrorScreen({ reason, error, onRetry }: StorageErrorScree
               color: 'rgba(255, 255, 255, 0.75)',
               fontFamily: 'ui-monospace, monospace',
               fontSize: '12px',
-              textAlign: 'left',
+              textAlign: 'start',
               overflowWrap: 'anywhere',
             }}
           >

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { Student } from '../models/student.ts';
 import { StudentAttendanceSection } from './student_attendance.tsx';
+import { StudentPaymentsSection } from './student_payments_section.tsx';
 import { StudentReachSection } from './student_reach_section.tsx';
 
 export interface StudentPageSection {
@@ -14,6 +15,7 @@ export interface StudentPageSection {
 }
 
 export const STUDENT_PAGE_SECTIONS: readonly StudentPageSection[] = [
+  { key: 'payments', Component: StudentPaymentsSection },
   { key: 'attendance', Component: StudentAttendanceSection },
   { key: 'reach', Component: StudentReachSection },
 ];

@@ -3,6 +3,7 @@
 // the reminder's text with its placeholders. Also the way to the monthly report and to reminding
 // everyone who owes.
 
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import BadgeIcon from '@mui/icons-material/Badge';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
@@ -22,6 +23,7 @@ import { useAppProviderRead, useAppSelector } from '../providers/app_provider_sc
 import { AppColors } from '../theme/app_theme.ts';
 import { normalCountryCode } from '../utils/phone_completion.ts';
 import { PLACEHOLDERS, TEACHER_UNNAMED, unknownPlaceholders } from '../utils/reminder_message.ts';
+import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
@@ -44,9 +46,6 @@ export function unknownPlaceholderNote(unknown: readonly string[]): string | nul
 
 const DIMMED = 'rgba(255, 255, 255, 0.6)';
 
-// Help texts under the fields start on the right, as the labels do.
-const HELP_ON_THE_RIGHT = { '& .MuiFormHelperText-root': { textAlign: 'right' } } as const;
-
 export function TeacherSettingsSection() {
   const settings = useAppSelector((state) => state.settings);
   const navigator = useNavigator();
@@ -54,54 +53,39 @@ export function TeacherSettingsSection() {
   const [openings, setOpenings] = useState(0);
   const note = unknownPlaceholderNote(unknownPlaceholders(settings.reminderTemplate));
   return (
-    <Box
-      component="section"
-      aria-label={TEACHER_DETAILS_TITLE}
-      sx={{
-        mt: 2,
-        p: 2,
-        borderRadius: '20px',
-        background: 'linear-gradient(135deg, rgba(255, 255, 255, 0.2), rgba(255, 255, 255, 0.1))',
-        border: '1px solid rgba(255, 255, 255, 0.3)',
-      }}
-    >
-      <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
-        {TEACHER_DETAILS_TITLE}
-      </Typography>
-      <Tile
-        icon={<BadgeIcon sx={{ color: AppColors.primary }} />}
-        title={settings.teacherName.trim() || TEACHER_UNNAMED}
-        subtitle={`رمز الدولة ${settings.countryCode} · العملة ${settings.currencyLabel}`}
-        onTap={() => {
-          setOpenings((n) => n + 1);
-          setOpen(true);
-        }}
-      />
-      {note === null ? null : (
-        <Typography data-testid="template-warning" sx={{ px: 1, fontSize: 12, color: AppColors.amber }}>
-          {note}
+    <Box component="section" aria-label={TEACHER_DETAILS_TITLE} sx={{ mt: 2 }}>
+      <GlassmorphicCard>
+        <Typography component="h3" sx={{ fontSize: 18, fontWeight: 'bold', mb: 1 }}>
+          {TEACHER_DETAILS_TITLE}
         </Typography>
-      )}
-      <Tile
-        icon={<NotificationsActiveIcon sx={{ color: AppColors.primary }} />}
-        title="تذكير أولياء الأمور"
-        subtitle="رسائل واتساب أو نصية لمن عليه مبلغ"
-        onTap={() => navigator.push(<RemindersPage />)}
-      />
-      <Tile
-        icon={<AssessmentIcon sx={{ color: AppColors.primary }} />}
-        title="التقرير الشهري"
-        subtitle="المستحق والمدفوع والحضور لكل طالب، للمشاركة أو الطباعة"
-        onTap={() => navigator.push(<MonthReportPage />)}
-      />
-      <Dialog
-        open={open}
-        onClose={() => setOpen(false)}
-        fullWidth
-        maxWidth="xs"
-        dir="rtl"
-        slotProps={{ paper: { sx: HELP_ON_THE_RIGHT } }}
-      >
+        <Tile
+          icon={<BadgeIcon sx={{ color: AppColors.primary }} />}
+          title={settings.teacherName.trim() || TEACHER_UNNAMED}
+          subtitle={`رمز الدولة ${settings.countryCode} · العملة ${settings.currencyLabel}`}
+          onTap={() => {
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
+        />
+        {note === null ? null : (
+          <Typography data-testid="template-warning" sx={{ px: 1, fontSize: 12, color: AppColors.amber }}>
+            {note}
+          </Typography>
+        )}
+        <Tile
+          icon={<NotificationsActiveIcon sx={{ color: AppColors.primary }} />}
+          title="تذكير أولياء الأمور"
+          subtitle="رسائل واتساب أو نصية لمن عليه مبلغ"
+          onTap={() => navigator.push(<RemindersPage />)}
+        />
+        <Tile
+          icon={<AssessmentIcon sx={{ color: AppColors.primary }} />}
+          title="التقرير الشهري"
+          subtitle="المستحق والمدفوع والحضور لكل طالب، للمشاركة أو الطباعة"
+          onTap={() => navigator.push(<MonthReportPage />)}
+        />
+      </GlassmorphicCard>
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs" dir="rtl">
         <TeacherDetailsForm key={openings} onClose={() => setOpen(false)} />
       </Dialog>
     </Box>
@@ -131,6 +115,9 @@ function Tile({
         </Typography>
         <Typography sx={{ fontSize: 12, color: DIMMED, overflowWrap: 'anywhere' }}>{subtitle}</Typography>
       </Box>
+      <ArrowForwardIosIcon
+        sx={{ fontSize: 16, color: DIMMED, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
+      />
     </ButtonBase>
   );
 }

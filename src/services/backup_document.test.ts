@@ -1,6 +1,6 @@
 // The backup document's versions: what a document of each version holds, and a kind of record
 // added in a later version, which older documents lack and newer ones carry after the version.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Group } from '../models/group.ts';
 import { isJsonObject } from '../models/model_extensions.ts';
 import { groupKind, RECORD_KINDS, type RecordKind, studentKind } from '../models/record_kinds.ts';
@@ -10,6 +10,7 @@ import {
   InvalidBackupError,
   readBackupDocument,
   writeBackupDocument,
+  writeBackupDocumentInSteps,
 } from './backup_document.ts';
 
 /** A kind of record that a second format version brought in: a note with an id and a text. */
@@ -101,5 +102,41 @@ describe('numbers that are not finite', () => {
     expect(text).toContain('"monthlyPayment":1.5');
     const doc = readBackupDocument(text, RECORD_KINDS);
     expect((doc.get(groupKind as RecordKind<unknown>) as Group[]).map((g) => g.monthlyFee)).toEqual([0]);
+  });
+});
+
+describe('writing in steps', () => {
+  it('gives the text of the whole write to the byte, with the same numbers replaced', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
+    try {
+      const groups = [
+        new Group({ id: 'g1', name: 'أ', subject: 's', monthlyFee: Number.POSITIVE_INFINITY }),
+        new Group({ id: 'g2', name: 'ب "x"', subject: 's', monthlyFee: 20 }),
+      ];
+      // Two full steps of students and part of a third.
+      const students = Array.from(
+        { length: 4000 + 17 },
+        (_, i) =>
+          new Student({
+            id: String(1_700_000_000_000 + i),
+            name: `طالب ${i}`,
+            groupId: i % 2 === 0 ? 'g1' : 'g2',
+            monthlyPayment: i === 4001 ? Number.NaN : 100 + i / 4,
+          }),
+      );
+      for (const kinds of [RECORD_KINDS, withNotes]) {
+        const notes: Note[] = [{ id: 'n', text: 'ملاحظة' }];
+        const recordsOf = (kind: RecordKind<unknown>): unknown[] =>
+          kind === studentKind ? students : kind === groupKind ? groups : kind === noteKind ? notes : [];
+        const whole = writeBackupDocument(kinds, recordsOf);
+        const stepped = await writeBackupDocumentInSteps(kinds, recordsOf);
+        expect(stepped.text).toBe(whole.text);
+        expect(stepped.replaced).toEqual(whole.replaced);
+        expect(stepped.replaced).toHaveLength(2);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

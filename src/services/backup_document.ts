@@ -82,6 +82,47 @@ export function writeBackupDocument(
   return { text: parts.join(''), replaced };
 }
 
+/** Records written between two turns of the event loop by `writeBackupDocumentInSteps`. */
+const STEP_RECORDS = 2000;
+
+/**
+ * `writeBackupDocument` in steps of a few thousand records, giving the event loop its turn between
+ * them, so that the app answers while a large backup is written; the same text, to the byte. The
+ * records are taken at the start, so writes meanwhile do not reach this backup.
+ */
+export async function writeBackupDocumentInSteps(
+  kinds: readonly RecordKind<unknown>[],
+  recordsOf: (kind: RecordKind<unknown>) => Iterable<unknown>,
+): Promise<WrittenDocument> {
+  const replaced: ReplacedNumber[] = [];
+  const taken = new Map(kinds.map((kind) => [kind, [...recordsOf(kind)]] as const));
+  const arrayText = async (kind: RecordKind<unknown>): Promise<string> => {
+    const records = taken.get(kind) ?? [];
+    const parts: string[] = [];
+    for (let i = 0; i < records.length; i += STEP_RECORDS) {
+      const values = records
+        .slice(i, i + STEP_RECORDS)
+        .map((record) =>
+          kind.toJson(record, (r) => replaced.push({ kind: kind.jsonKey, id: r.id, field: r.key })),
+        );
+      // "[a,b]" without its brackets: the arrays of the steps joined by commas are the whole one.
+      parts.push(encodeJson(values).slice(1, -1));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    return `[${parts.join(',')}]`;
+  };
+  const original = kinds.filter((k) => k.sinceFormatVersion <= 1);
+  const later = kinds.filter((k) => k.sinceFormatVersion > 1);
+  const parts: string[] = [];
+  for (const kind of original)
+    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
+  parts.push(`${parts.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`);
+  parts.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
+  for (const kind of later) parts.push(`,${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
+  parts.push('}');
+  return { text: parts.join(''), replaced };
+}
+
 /** The value with every number that is not finite made 0, each reported by its path. */
 function utf8Length(text: string): number {
   let bytes = 0;

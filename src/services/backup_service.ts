@@ -19,7 +19,7 @@ import {
   type ReplacedNumber,
   readBackupDocumentInSteps,
   TOO_LARGE_REASON,
-  writeBackupDocument,
+  writeBackupDocumentInSteps,
 } from './backup_document.ts';
 import {
   AUTO_BACKUP_PREFIX,
@@ -167,7 +167,10 @@ export class BackupService {
   async createBackup(options: { automatic?: boolean; now?: Date } = {}): Promise<CreatedBackup | null> {
     if (!(await this.checkAccess())) return null;
     try {
-      const { text, replaced } = writeBackupDocument(this._data.kinds, (kind) => this._data.box(kind).values);
+      const { text, replaced } = await writeBackupDocumentInSteps(
+        this._data.kinds,
+        (kind) => this._data.box(kind).values,
+      );
       if (replaced.length > 0) {
         console.warn('Numbers that are not finite were written as 0.0:', replaced);
       }

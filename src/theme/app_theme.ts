@@ -1,4 +1,4 @@
-// The app's one theme: dark, indigo primary, slate surfaces. Screens take their colours from AppColors.
+// The app's one theme: dark, indigo primary, slate surfaces, right to left. Screens take their colours from AppColors.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 
 /** The palette of the app, as CSS colours. */
@@ -30,6 +30,8 @@ const ICON_COLOR_VARIABLE = '--morvelin-icon-color';
 
 function buildTheme(): Theme {
   return createTheme({
+    // Arabic throughout: the toolkit lays every component out from the right (see app_styles.tsx).
+    direction: 'rtl',
     palette: {
       mode: 'dark',
       primary: { main: AppColors.primary, contrastText: AppColors.black },

@@ -96,3 +96,71 @@ describe('MessageBarHost', () => {
     expect(kinds()).toEqual([]);
   });
 });
+
+/** A reminder, then a delete with its undo offer. */
+function NoticeThenUndo() {
+  const bar = useMessageBar();
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() =>
+          bar.showMessage('احفظ نسخة', 'notice', { action: { label: 'حفظ', onPress: () => {} } })
+        }
+      >
+        notice
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          bar.showMessage('تم حذف الطالب', 'success', { action: { label: 'تراجع', onPress: () => {} } })
+        }
+      >
+        delete
+      </button>
+    </>
+  );
+}
+
+describe('a reminder on the bar', () => {
+  it('gives way at once to what the teacher just did, and comes back after it', async () => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarHost>
+        <NoticeThenUndo />
+      </MessageBarHost>,
+    );
+    fireEvent.click(screen.getByText('notice'));
+    expect(screen.getByText('احفظ نسخة')).toBeTruthy();
+    fireEvent.click(screen.getByText('delete'));
+    // Only the reminder's closing transition stands between the delete and its bar.
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('احفظ نسخة')).toBeNull();
+    expect(screen.getByRole('button', { name: 'تراجع' })).toBeTruthy();
+    // The offer stays up for more than six seconds.
+    await act(async () => {
+      vi.advanceTimersByTime(6500);
+    });
+    expect(screen.getByRole('button', { name: 'تراجع' })).toBeTruthy();
+    // A second delete meanwhile comes next, still before the reminder.
+    fireEvent.click(screen.getByText('delete'));
+    await act(async () => {
+      vi.advanceTimersByTime(2500);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText('تم حذف الطالب')).toBeTruthy();
+    expect(screen.queryByText('احفظ نسخة')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(8000);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('تم حذف الطالب')).toBeNull();
+    expect(screen.getByText('احفظ نسخة')).toBeTruthy();
+  });
+});

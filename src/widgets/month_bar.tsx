@@ -1,5 +1,8 @@
-// "‹ ديسمبر 2026 ›": the month a screen shows, with a step to the month before (at the start, the
-// right-hand side in Arabic) and the month after.
+// "› ديسمبر 2026 ‹": the month a screen shows, with a step to the month before (at the start, the
+// right-hand side in Arabic, pointing outwards to the right) and the month after (at the left,
+// pointing left), as the date picker's own month steps.
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -32,15 +35,14 @@ export function MonthBar({ month, onChange }: { month: Month; onChange: (month: 
         px: 0.5,
       }}
     >
-      {/* The angle quotes mirror in right-to-left text: this one points to the start. */}
       <IconButton aria-label={PREVIOUS_MONTH_LABEL} onClick={() => onChange(addMonths(month, -1))} sx={step}>
-        ‹
+        <ChevronRightIcon />
       </IconButton>
       <Typography aria-live="polite" sx={{ fontSize: 16, fontWeight: 700 }}>
         {monthTitle(month)}
       </Typography>
       <IconButton aria-label={NEXT_MONTH_LABEL} onClick={() => onChange(addMonths(month, 1))} sx={step}>
-        ›
+        <ChevronLeftIcon />
       </IconButton>
     </Box>
   );

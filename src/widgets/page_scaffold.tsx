@@ -64,8 +64,8 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
           overflowY: 'auto',
           // Ends above any message bar, so that no bar lies over what it holds.
           marginBottom: MESSAGE_BARS_SPACE,
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
+          // Right to left: the start is the right-hand side.
+          paddingInline: 'env(safe-area-inset-right) env(safe-area-inset-left)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
@@ -75,7 +75,7 @@ export function PageScaffold({ title, children, floatingButton }: PageScaffoldPr
         <Box
           sx={{
             position: 'absolute',
-            left: 'calc(16px + env(safe-area-inset-left))',
+            insetInlineEnd: 'calc(16px + env(safe-area-inset-left))',
             bottom: 'calc(16px + env(safe-area-inset-bottom))',
           }}
         >

@@ -29,7 +29,7 @@ const CALENDAR_HEADER_HEIGHT = 12 + MIN_TAP_TARGET + 4;
 const CALENDAR_HEIGHT = CALENDAR_HEADER_HEIGHT + WEEKDAY_ROW_HEIGHT + (DAY_SIZE + 2 * WEEK_GAP) * 6;
 
 /** The app's theme with the pickers' dark scheme: indigo primary, slate surface, white text. */
-export function pickerTheme(outer: Theme, direction: 'ltr' | 'rtl' = 'ltr'): Theme {
+export function pickerTheme(outer: Theme, direction: 'ltr' | 'rtl' = 'rtl'): Theme {
   return createTheme({
     direction,
     typography: { fontFamily: outer.typography.fontFamily, htmlFontSize: 16 },
@@ -158,8 +158,8 @@ export function pickerLanguage(options: DisplayOptions) {
     /** Arabic day initials ("س ح ن ث ر خ ج"): the first letters of the short names would repeat. */
     dayOfWeekFormatter: arabic ? (day: Date) => format(day, 'EEEEE', { locale: ar }) : undefined,
     toolbarFormat: arabic ? 'EEEE، d MMMM' : undefined,
-    /** An Arabic calendar reads from the right: Saturday first at the right-hand side. */
-    direction: arabic ? ('rtl' as const) : ('ltr' as const),
+    /** Both read from the right, as the rest of the app: the week's first day at the right-hand side. */
+    direction: 'rtl' as const,
     title: arabic
       ? { date: 'اختر التاريخ', time: 'اختر الوقت' }
       : { date: 'Select date', time: 'Select time' },

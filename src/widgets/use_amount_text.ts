@@ -1,13 +1,12 @@
-// The amount formatter with the currency label the teacher chose, for screens.
+// The amount formatter with the currency label and the digits the teacher chose, for screens.
 
-import { showDigits } from '../i18n/display_format.ts';
 import { useDisplayOptions } from '../i18n/use_display_options.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { formatAmount } from '../utils/amount_text.ts';
 
-/** A function that writes an amount with the current currency label; redraws when the label changes. */
+/** A function that writes an amount as the settings say; redraws when the label or the digits change. */
 export function useAmountText(): (amount: number) => string {
   const label = useAppSelector((state) => state.settings.currencyLabel);
-  useDisplayOptions();
-  return (amount) => showDigits(formatAmount(amount, label));
+  const options = useDisplayOptions();
+  return (amount) => formatAmount(amount, label, options);
 }

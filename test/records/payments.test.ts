@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AmountChange } from '../../src/models/amount_change.ts';
 import { Group } from '../../src/models/group.ts';
 import { decodeJson, encodeJson } from '../../src/models/model_extensions.ts';
+import type { Month } from '../../src/models/month.ts';
 import { Payment } from '../../src/models/payment.ts';
 import {
   PAYMENT_AMOUNT_NOT_POSITIVE,
@@ -106,7 +107,7 @@ describe('stored and backup forms', () => {
         '{"id":"1766217600000","studentId":"s1","groupId":"g1","month":"2026-12","amount":99.5,' +
           '"receivedAt":"2026-12-20T10:00:00.000","note":""}',
       ],
-      changes: ['{"studentId":"s1","month":"2026-12","amount":150.0}'],
+      changes: ['{"studentId":"s1","month":"2026-12","amount":150.0,"owes":true}'],
       keys: ['s1_2026-12'],
     });
   });
@@ -213,6 +214,20 @@ describe('the state records payments and amounts', () => {
       180, 180, 200,
     ]);
     expect([...t.data.box(amountChangeKind).keys]).toEqual(['s1_2026-12', 's1_2027-02']);
+  });
+
+  it('a student owes through the month the group is archived, and again from the month it is taken back out', async () => {
+    const app = await withStudent();
+    await app.setGroupArchived('g1', true);
+    vi.setSystemTime(new Date(2027, 1, 10));
+    expect(app.ledger.status('s1', '2027-02')).toBeNull();
+    await app.setGroupArchived('g1', false);
+    const owed = (m: Month) => app.ledger.status('s1', m)?.due ?? null;
+    expect(['2026-12', '2027-01', '2027-02', '2027-03'].map(owed)).toEqual([150, null, 150, 150]);
+    // Archived and taken back out within one month: not a month is lost.
+    await app.setGroupArchived('g1', true);
+    await app.setGroupArchived('g1', false);
+    expect(['2027-02', '2027-03', '2027-04'].map(owed)).toEqual([150, 150, 150]);
   });
 
   it('stores a payment under a fresh id, then deletes it; the ledger follows each change', async () => {
