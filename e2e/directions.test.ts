@@ -55,10 +55,10 @@ async function expectDialogRightToLeft(dialog: Locator) {
   expect(paperBox.x + paperBox.width - titleText.right).toBeLessThan(titleText.left - paperBox.x);
 }
 
-/** A text field's label sits at the right of its field, where right-to-left text starts. */
+/** A text field's label (a plain element, not a `label`, on a select) sits at the right of its field. */
 async function expectLabelAtRight(field: Locator) {
   const box = await field.boundingBox();
-  const label = await field.locator('label').boundingBox();
+  const label = await field.locator('.MuiInputLabel-root').boundingBox();
   if (!box || !label) throw new Error('No field or label.');
   expect(box.x + box.width - (label.x + label.width)).toBeLessThan(label.x - box.x);
 }
@@ -210,7 +210,14 @@ const ROWS: Row[] = [
         page.getByRole('button', { name: 'الشهر السابق' }),
         page.getByRole('button', { name: 'الشهر التالي' }),
       );
-      await tap(page.getByRole('button', { name: /^تسجيل دفعة/ }).first());
+      // On a small phone the owing rows lie below the first screen, and the list builds only what is near it.
+      const pay = page.getByRole('button', { name: /^تسجيل دفعة/ }).first();
+      const list = page.getByTestId('payments-page').getByTestId('virtuoso-scroller');
+      await expect(async () => {
+        if ((await pay.count()) === 0) await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+        await expect(pay).toBeAttached({ timeout: 500 });
+      }).toPass({ timeout: 15_000 });
+      await tap(pay);
       const dialog = page.getByRole('dialog', { name: 'تسجيل دفعة' });
       await expectDialogRightToLeft(dialog);
       await expectLabelAtRight(
@@ -250,7 +257,7 @@ const ROWS: Row[] = [
       await expectLabelAtRight(field);
       // The select's arrow at the field's far (left) end.
       const arrow = field.locator('.MuiSelect-icon');
-      if ((await arrow.count()) > 0) await expectRightOf(field.locator('label'), arrow);
+      if ((await arrow.count()) > 0) await expectRightOf(field.locator('.MuiInputLabel-root'), arrow);
     },
   },
   {
