@@ -2,7 +2,7 @@
 // the right, with the back arrow on the right; only file paths and typed amounts stay left to right.
 // Pictures of every row at both sizes go to SHOTS_DIR when it is set.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, openTab, reloadApp, SPLASH_MS, tap } from './helpers/app.ts';
+import { openApp, openTab, reloadApp, SPLASH_MS, scrollUntilBuilt, tap } from './helpers/app.ts';
 import { groupCard, studentRow, unfold } from './helpers/journey.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -212,11 +212,7 @@ const ROWS: Row[] = [
       );
       // On a small phone the owing rows lie below the first screen, and the list builds only what is near it.
       const pay = page.getByRole('button', { name: /^تسجيل دفعة/ }).first();
-      const list = page.getByTestId('payments-page').getByTestId('virtuoso-scroller');
-      await expect(async () => {
-        if ((await pay.count()) === 0) await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-        await expect(pay).toBeAttached({ timeout: 500 });
-      }).toPass({ timeout: 15_000 });
+      await scrollUntilBuilt(page.getByTestId('payments-page').getByTestId('virtuoso-scroller'), pay);
       await tap(pay);
       const dialog = page.getByRole('dialog', { name: 'تسجيل دفعة' });
       await expectDialogRightToLeft(dialog);

@@ -312,6 +312,8 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
       await expect(automatic).toHaveCount(left - 1);
     }
     await expect(page.getByText('لا توجد نسخ احتياطية متوفرة')).toBeVisible();
+    // The bars of those deletions, one after the other, are gone before the next step looks for its own.
+    await expect(page.locator('[data-kind]')).toHaveCount(0, { timeout: 20_000 });
   });
 
   await test.step('the saved file is brought back in and restored', async () => {

@@ -6,7 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import Papa from 'papaparse';
-import { openApp, openTab, reloadApp, tap, type } from './helpers/app.ts';
+import { openApp, openTab, reloadApp, scrollUntilBuilt, tap, type } from './helpers/app.ts';
 import { groupCard, studentRow, unfold, writesSettled } from './helpers/journey.ts';
 
 const SHOTS = '/tmp/shots-reach';
@@ -209,6 +209,8 @@ test('reminders, receipts and the monthly report of December', async ({ page, co
   // The payments page: each owing row reminds, or says why it cannot.
   const body = await openPayments(page);
   const row = (name: string) => body.getByTestId('owing-row').filter({ hasText: name });
+  // The owing rows come after the month's totals and chart: scrolled to, as a finger would.
+  await scrollUntilBuilt(body.getByTestId('virtuoso-scroller'), row('ليلى'));
   await expect(row('عمر').getByTestId('reminder-disabled-reason')).toHaveText(
     'لا يمكن إكمال رقم الهاتف برمز الدولة',
   );

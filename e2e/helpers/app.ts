@@ -62,3 +62,14 @@ export async function generateLessons(scope: Page | Locator, span = '4 أساب�
   const page = 'page' in scope ? scope.page() : scope;
   await tap(page.getByRole('menuitem', { name: span }));
 }
+
+/**
+ * Scrolls a lazily built list down, half a screen at a time, until `target` has been built: such a
+ * list makes only the rows near the screen, as a finger scrolling to them would find them.
+ */
+export async function scrollUntilBuilt(scroller: Locator, target: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await target.count()) === 0) await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await expect(target.first()).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+}
