@@ -24,7 +24,7 @@ import { open as openFile, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
@@ -660,7 +660,9 @@ async function nodeEngineFigures(): Promise<void> {
     Crc32.compute(bytes, 0, bytes.length);
     floor.push(performance.now() - t);
     gc?.();
-    const before = process.memoryUsage().heapUsed;
+    // The heap and the buffers outside it (a box may keep the bytes its values are read from).
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    const before = used();
     const v = vesk();
     v.init(dir, new NodeFileSystem());
     const t0 = performance.now();
@@ -668,7 +670,9 @@ async function nodeEngineFigures(): Promise<void> {
     const first = box.get(plainStudent(0).id);
     open.push(performance.now() - t0);
     gc?.();
-    heap.push((process.memoryUsage().heapUsed - before) / NODE_OPEN_RECORDS);
+    // Only the first open counts: a later one starts with the earlier box's memory not yet given
+    // back, and would show the difference of two boxes.
+    if (r === 0) heap.push((used() - before) / NODE_OPEN_RECORDS);
     if (first?.name !== plainStudent(0).name || box.length !== NODE_OPEN_RECORDS) {
       throw new Error(`Node open: ${box.length} records`);
     }
@@ -756,6 +760,12 @@ try {
 
 console.log(
   `\nMorvelin budgets (${RUNS} runs; taps and keystrokes ${KEYSTROKES} / ${TAB_SWITCHES}), Chromium headless 390×844`,
+);
+// On a shared machine the figures move with its load.
+console.log(
+  `machine: ${cpus().length} cores, load average ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')}`,
 );
 printTable();
 if (rows.some((r) => !r.pass)) process.exitCode = 1;

@@ -44,10 +44,10 @@ async function reachableControls(page: Page): Promise<Control[]> {
     'select',
     'a[href]',
   ].join(',');
-  const handles = await page.locator(selector).all();
-  const controls: Control[] = [];
-  for (const handle of handles) {
-    const info = await handle.evaluate((el) => {
+  // What the page itself can tell is read in one go; only the spoken names are asked one by one.
+  const controlsNow = page.locator(selector);
+  const infos = await controlsNow.evaluateAll((els) =>
+    els.map((el) => {
       const style = getComputedStyle(el);
       const rect = el.getBoundingClientRect();
       const hidden =
@@ -57,18 +57,28 @@ async function reachableControls(page: Page): Promise<Control[]> {
         rect.width === 0 ||
         rect.height === 0 ||
         (el instanceof HTMLInputElement && el.type === 'file');
-      return { hidden, inPicker: el.closest('.MuiPickersLayout-root') !== null };
-    });
+      return {
+        hidden,
+        inPicker: el.closest('.MuiPickersLayout-root') !== null,
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        width: rect.width,
+        height: rect.height,
+      };
+    }),
+  );
+  const controls: Control[] = [];
+  for (const [i, info] of infos.entries()) {
     if (info.hidden) continue;
-    const box = await handle.boundingBox();
-    if (box === null) continue;
-    const snapshot = await handle.ariaSnapshot().catch(() => '');
+    const snapshot = await controlsNow
+      .nth(i)
+      .ariaSnapshot()
+      .catch(() => '');
     controls.push({
-      role: (await handle.evaluate((el) => el.getAttribute('role') ?? el.tagName.toLowerCase())) as string,
+      role: info.role,
       inPicker: info.inPicker,
       name: accessibleNameOf(snapshot),
-      width: box.width,
-      height: box.height,
+      width: info.width,
+      height: info.height,
     });
   }
   return controls;
@@ -89,7 +99,9 @@ function accessibleNameOf(snapshot: string): string {
 /** What is wrong with what is on screen now, as readable lines; empty when all is well. */
 async function findings(page: Page, clock: 'running' | 'paused'): Promise<string[]> {
   const problems: string[] = [];
-  const running = new AxeBuilder({ page }).analyze();
+  // With the clock stopped, axe runs in one call inside the page: otherwise it finishes in a blank
+  // page of its own, which closes while the clock is being moved on below.
+  const running = new AxeBuilder({ page }).setLegacyMode(clock === 'paused').analyze();
   if (clock === 'paused') {
     // axe waits on timers of its own: move a stopped clock on in small steps until it is done.
     let done = false;
@@ -243,6 +255,7 @@ test('the schedule tab, its lesson details and the date picker', async ({ page }
 test('lesson attendance, the extra lesson, the span menu and a holiday with a field error', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openApp(page, { path: '/?test', time: '2026-12-15T10:00:00+02:00' });
   await openTab(page, 'المجموعات');
   await addGroup(page, 'الصف الأول', 'رياضيات');

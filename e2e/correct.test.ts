@@ -187,13 +187,16 @@ test('a group deleted with its students and lessons comes back whole from "تر�
   expect([await storedKeys(page, 'groups'), await storedKeys(page, 'lessons')]).toEqual([[], []]);
   await shot(page, '06-group-deleted-bar');
 
-  // The offer stays up for more than six seconds.
+  // The offer stays up for more than six seconds: with the page's clock held, 6.5 s pass on it
+  // and the button is still there to tap, whatever the machine's load.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.clock.runFor(6500);
   const undo = page
     .locator('[data-kind]', { hasText: 'تم حذف المجموعة' })
     .getByRole('button', { name: 'تراجع' });
   await expect(undo).toBeVisible();
   await tap(undo);
+  await page.clock.resume();
   await expect(groupCard(page, 'الصف الثاني')).toBeVisible();
   await writesSettled(page);
   expect(await storedKeys(page, 'groups')).toEqual([groupId]);

@@ -239,6 +239,37 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'the extra lesson dialog and its group field',
+    seeded: true,
+    async check(page) {
+      await openTab(page, 'الجدول');
+      await tap(page.getByRole('button', { name: 'درس إضافي' }));
+      const dialog = page.getByRole('dialog', { name: 'درس إضافي' });
+      await expectDialogRightToLeft(dialog);
+      const field = dialog.locator('.MuiTextField-root').first();
+      await expectLabelAtRight(field);
+      // The select's arrow at the field's far (left) end.
+      const arrow = field.locator('.MuiSelect-icon');
+      if ((await arrow.count()) > 0) await expectRightOf(field.locator('label'), arrow);
+    },
+  },
+  {
+    name: 'the holiday dialog with its date fields',
+    seeded: true,
+    async check(page) {
+      await openTab(page, 'الجدول');
+      await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+      await tap(page.getByRole('button', { name: 'إضافة عطلة' }));
+      const dialog = page.getByRole('dialog', { name: 'إضافة عطلة' });
+      await expectDialogRightToLeft(dialog);
+      for (const label of ['اسم العطلة', 'من', 'إلى']) {
+        await expectLabelAtRight(
+          dialog.locator('.MuiTextField-root').filter({ has: page.getByText(label, { exact: true }) }),
+        );
+      }
+    },
+  },
+  {
     name: 'the settings tab with its switches and chevrons',
     async check(page) {
       await openTab(page, 'الإعدادات');

@@ -3,7 +3,7 @@
 // backup on the device, is wiped and comes back from that file, and then the app keeps working with
 // no network at all.
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { countText, NOUNS } from '../src/i18n/plural.ts';
 import { generateLessons, mainNavigation, openTab, reloadApp, skipSplash, tap, type } from './helpers/app.ts';
 import {
@@ -293,11 +293,24 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
     await expect(page.getByText('لا توجد دروس في هذا اليوم')).toBeVisible();
 
     await openBackupManager(page);
-    await tap(page.getByRole('listitem').getByRole('button', { name: 'حذف' }));
-    await tap(
-      page.getByRole('dialog', { name: 'حذف النسخة الاحتياطية' }).getByRole('button', { name: 'حذف' }),
-    );
+    const backups = page.getByRole('listitem');
+    const deleteBackup = async (item: Locator) => {
+      await tap(item.getByRole('button', { name: 'حذف' }));
+      await tap(
+        page.getByRole('dialog', { name: 'حذف النسخة الاحتياطية' }).getByRole('button', { name: 'حذف' }),
+      );
+    };
+    // The one made by hand, then those the app made by itself at a start since the data was entered.
+    await deleteBackup(backups.filter({ hasText: saved.name }));
     await expectBar(page, 'تم حذف النسخة الاحتياطية بنجاح', 'success');
+    await expect(backups.filter({ hasText: saved.name })).toHaveCount(0);
+    const automatic = backups.filter({ hasText: 'تلقائية' });
+    expect(await automatic.count()).toBeGreaterThan(0);
+    await expect(backups).toHaveCount(await automatic.count());
+    for (let left = await automatic.count(); left > 0; left--) {
+      await deleteBackup(automatic.first());
+      await expect(automatic).toHaveCount(left - 1);
+    }
     await expect(page.getByText('لا توجد نسخ احتياطية متوفرة')).toBeVisible();
   });
 

@@ -235,10 +235,10 @@ test('payments through December and January survive a reload and a backup, wipe 
   await barsGone(page);
   await openTab(page, 'الإعدادات');
   await tap(page.getByRole('button', { name: /^إدارة النسخ الاحتياطية/ }));
-  // The backup made above, not the one the app made by itself.
-  await tap(
-    page.getByRole('listitem').filter({ hasNotText: 'تلقائية' }).getByRole('button', { name: 'استعادة' }),
-  );
+  // The backup made by hand just now, not the automatic one made at the January start before it.
+  const made = page.getByRole('listitem').filter({ hasNotText: 'تلقائية' });
+  await expect(made).toHaveCount(1);
+  await tap(made.getByRole('button', { name: 'استعادة' }));
   const confirm = page.getByRole('dialog', { name: 'تأكيد استعادة البيانات' });
   await tap(confirm.getByRole('button', { name: 'استعادة' }));
   await expectBar(page, 'تم استعادة البيانات بنجاح', 'success');

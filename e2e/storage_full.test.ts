@@ -36,14 +36,16 @@ async function fill(page: Page, smallest: number, limit: number): Promise<boolea
       let chunk = 64 * 1024;
       let bytes = 0;
       for (let n = 0; chunk >= smallest && bytes <= limit; n++) {
-        const handle = await filler.getFileHandle(`f${Date.now()}-${n}`, { create: true });
+        const name = `f${Date.now()}-${n}`;
         try {
+          // Once the storage is all but full, even making an empty file is over the quota.
+          const handle = await filler.getFileHandle(name, { create: true });
           const writable = await handle.createWritable();
           await writable.write(new Uint8Array(chunk));
           await writable.close();
           bytes += chunk;
         } catch {
-          await filler.removeEntry(handle.name).catch(() => undefined);
+          await filler.removeEntry(name).catch(() => undefined);
           chunk = Math.floor(chunk / 2);
         }
       }
@@ -137,10 +139,14 @@ test('a full storage: saves fail in red, nothing stored is lost, backups stay li
   await openTab(page, 'الإعدادات');
   await tap(page.getByRole('button', { name: /^إدارة النسخ الاحتياطية/ }));
   await expect(page.getByText('النسخ الاحتياطية المتوفرة:')).toBeVisible();
+  // Beside it, the automatic one the app made at the start after the records were put.
   const cards = page.getByRole('listitem');
-  await expect(cards).toHaveCount(1);
+  await expect(cards.filter({ hasText: 'تلقائية' })).toHaveCount(1);
+  const made = cards.filter({ hasText: String(backupPath).slice(String(backupPath).lastIndexOf('/') + 1) });
+  await expect(made).toHaveCount(1);
+  await expect(cards).toHaveCount(2);
   const arrived = page.waitForEvent('download');
-  await tap(cards.first().getByRole('button', { name: 'حفظ على الجهاز' }));
+  await tap(made.getByRole('button', { name: 'حفظ على الجهاز' }));
   const download = await arrived;
   const saved = testInfo.outputPath('saved.json');
   await download.saveAs(saved);

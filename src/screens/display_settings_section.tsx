@@ -16,8 +16,9 @@ import { useReportWriteFailure } from '../widgets/write_failure.ts';
 export const DATE_LANGUAGE_LABEL = 'لغة التاريخ';
 export const DIGITS_LABEL = 'الأرقام';
 
-const DATE_LANGUAGE_CHOICES: readonly { value: DateLanguage; label: string }[] = [
-  { value: 'en', label: 'English' },
+// The English choice shows its own name, and is spoken in Arabic with that name kept in it.
+const DATE_LANGUAGE_CHOICES: readonly { value: DateLanguage; label: string; name?: string }[] = [
+  { value: 'en', label: 'English', name: 'الإنجليزية English' },
   { value: 'ar', label: 'العربية' },
 ];
 

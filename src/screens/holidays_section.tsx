@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { showDigits } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { daysBetween, Holiday, type HolidayProblem, holidayProblem } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
@@ -83,7 +84,7 @@ export function HolidaysSection() {
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{h.name}</Box>
                 <Box sx={{ fontSize: '14px', color: dimmed }}>
-                  من <bdi>{h.firstDay}</bdi> إلى <bdi>{h.lastDay}</bdi> ·{' '}
+                  من <bdi>{showDigits(h.firstDay)}</bdi> إلى <bdi>{showDigits(h.lastDay)}</bdi> ·{' '}
                   {countText(daysBetween(h.firstDay, h.lastDay) + 1, NOUNS.day)}
                 </Box>
               </Box>

@@ -22,7 +22,6 @@ import { MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { canvasPng, drawReceipt } from '../widgets/receipt_image.ts';
 import { useMounted } from '../widgets/use_mounted.ts';
-import { WRITE_FAILED_MESSAGE } from '../widgets/write_failure.ts';
 
 export const RECEIPT = 'إيصال';
 export const SHARE_RECEIPT = 'مشاركة الصورة';
@@ -91,9 +90,7 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
         console.error('The receipt could not be made:', error);
         if (!cancelled) {
           latest.current.showMessage(
-            error instanceof Error && error.name === 'VeskError'
-              ? WRITE_FAILED_MESSAGE
-              : `${RECEIPT_FAILED}${error instanceof Error ? error.message : String(error)}`,
+            `${RECEIPT_FAILED}${error instanceof Error ? error.message : String(error)}`,
             'error',
           );
           latest.current.onClose();
@@ -163,6 +160,7 @@ export function ReceiptDialog({ payment, onClose }: { payment: Payment; onClose:
           startIcon={<ShareIcon />}
           disabled={image === null}
           onClick={() => void share()}
+          sx={ICON_GAP}
         >
           {SHARE_RECEIPT}
         </Button>

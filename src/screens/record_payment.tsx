@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useCallback, useContext, useRef, useState } from 'react';
-import { showAmount } from '../i18n/display_format.ts';
+import { showAmount, showDigits } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import type { Payment } from '../models/payment.ts';
@@ -96,7 +96,7 @@ export function RecordPaymentHost({ children }: { children?: ReactNode }) {
 
 /** "2026/12/20". */
 export function dayText(d: DateTime): string {
-  return `${d.year}/${String(d.month).padStart(2, '0')}/${String(d.day).padStart(2, '0')}`;
+  return showDigits(`${d.year}/${String(d.month).padStart(2, '0')}/${String(d.day).padStart(2, '0')}`);
 }
 
 function RecordPaymentForm({

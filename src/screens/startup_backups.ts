@@ -1,16 +1,13 @@
 // What start-up does for backups, once the lists are loaded: the automatic backup when one is due
 // (by the setting "نسخ احتياطي تلقائي"), and once a month a bar asking the teacher to save a backup
-// to the device.
+// to the device (the settings tab has the button that does it).
 import { useEffect, useRef } from 'react';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProviderRead, useDataLayer } from '../providers/app_provider_scope.tsx';
 import type { BackupService } from '../services/backup_service.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
-import { useSaveNewestBackupToDevice } from './backup_to_device.ts';
 import { startReminderDue, startReminderText } from './device_save_reminder.ts';
-
-export const SAVE_TO_DEVICE_ACTION = 'حفظ على الجهاز';
 
 /** The states whose start has been looked after: once per start, also when the screen is made again. */
 const started = new WeakSet<AppProvider>();
@@ -20,10 +17,9 @@ export function useStartupBackups(): void {
   const backups = useDataLayer().backupService;
   const { showMessage } = useMessageBar();
   const report = useReportWriteFailure();
-  const saveNewest = useSaveNewestBackupToDevice();
   // The bar's functions are made afresh on each render; the start is looked after once, with the latest.
-  const latest = useRef({ showMessage, report, saveNewest });
-  latest.current = { showMessage, report, saveNewest };
+  const latest = useRef({ showMessage, report });
+  latest.current = { showMessage, report };
   useEffect(() => {
     const onChange = () => {
       if (!app.hasLoaded || started.has(app)) return;
@@ -32,10 +28,9 @@ export function useStartupBackups(): void {
       if (app.storageError !== null) return;
       void lookAfterBackups(app, backups).then((remind) => {
         if (!remind) return;
-        const { showMessage: show, report: watch, saveNewest: save } = latest.current;
-        show(startReminderText(app.settings), 'notice', {
-          action: { label: SAVE_TO_DEVICE_ACTION, onPress: () => void save() },
-        });
+        const { showMessage: show, report: watch } = latest.current;
+        // The settings tab holds the button that does it; the bar only tells.
+        show(startReminderText(app.settings), 'notice');
         watch(app.updateSettings({ deviceSaveRemindedAt: Date.now() }));
       });
     };

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useState } from 'react';
-import { showAmount } from '../i18n/display_format.ts';
+import { formatCount, showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { type Month, monthParts } from '../models/month.ts';
 import { AppColors } from '../theme/app_theme.ts';
@@ -81,7 +81,7 @@ export default function YearChart({ months, height }: { months: readonly YearCha
                 fontWeight: isPressed ? 700 : 400,
               }}
             >
-              {monthParts(m.month).month}
+              {formatCount(monthParts(m.month).month)}
             </ButtonBase>
           );
         })}

@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_DURATION_MS, MessageBarHost, useMessageBar } from './message_bar.tsx';
+import {
+  ACTION_MESSAGE_DURATION_MS,
+  MESSAGE_DURATION_MS,
+  MessageBarHost,
+  useMessageBar,
+} from './message_bar.tsx';
 
 afterEach(() => {
   cleanup();
@@ -16,6 +21,12 @@ function Sender() {
       </button>
       <button type="button" onClick={() => bar.showMessage('فشل: boom', 'error')}>
         fail
+      </button>
+      <button
+        type="button"
+        onClick={() => bar.showMessage('تذكير', 'notice', { action: { label: 'حفظ', onPress: () => {} } })}
+      >
+        remind
       </button>
     </>
   );
@@ -45,6 +56,44 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('تم الحفظ')).toBeNull();
     expect(screen.getByText('فشل: boom')).toBeTruthy();
     expect(document.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
+  });
+
+  it('lets a reminder step aside for another message, and shows the reminder again after it', async () => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarHost>
+        <Sender />
+      </MessageBarHost>,
+    );
+    const kinds = () => [...document.querySelectorAll('[data-kind]')].map((e) => e.getAttribute('data-kind'));
+    fireEvent.click(screen.getByText('remind'));
+    expect(kinds()).toEqual(['notice']);
+    // The teacher does something at once: its outcome comes as soon as the reminder has gone out.
+    fireEvent.click(screen.getByText('ok'));
+    fireEvent.click(screen.getByText('fail'));
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(kinds()).toEqual(['success']);
+    expect(screen.getByText('تم الحفظ')).toBeTruthy();
+    for (const next of ['error', 'notice']) {
+      await act(async () => {
+        vi.advanceTimersByTime(MESSAGE_DURATION_MS);
+      });
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(kinds()).toEqual([next]);
+    }
+    expect(screen.getByText('تذكير')).toBeTruthy();
+    // Once it has had its time, it is gone for good.
+    await act(async () => {
+      vi.advanceTimersByTime(ACTION_MESSAGE_DURATION_MS + 1000);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(kinds()).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
 // Short messages at the bottom of the screen: green for success, red for failure. Messages shown while
-// one is up wait their turn. A standing bar (the update offer) sits below them. A message may carry
+// one is up wait their turn, except that a notice (a reminder the app gives by itself) steps aside for
+// any other message, such as the outcome of what the teacher just did, and comes back after it. A
+// standing bar (the update offer) sits below them. A message may carry
 // one or two actions (such as "تراجع"); it then stays up longer, and pressing an action closes it.
 //
 // The bars never lie over something the teacher could press: while any is shown, its height is
@@ -23,7 +25,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppColors } from '../theme/app_theme.ts';
+import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 
 /** Green for success, red for failure; a notice (a reminder, not an outcome) on the surface colour. */
 export type MessageKind = 'success' | 'error' | 'notice';
@@ -50,18 +52,8 @@ interface Message {
   kind: MessageKind;
   action?: MessageAction;
   secondAction?: MessageAction;
-}
-
-/**
- * The queue with `message` added: a reminder at the end; any other message after the shown one and
- * the others waiting, but before the reminders waiting.
- */
-function queued(q: readonly Message[], message: Message): Message[] {
-  if (message.kind === 'notice' || q.length === 0) return [...q, message];
-  const [shown, ...waiting] = q as [Message, ...Message[]];
-  const firstNotice = waiting.findIndex((m) => m.kind === 'notice');
-  if (firstNotice < 0) return [...q, message];
-  return [shown, ...waiting.slice(0, firstNotice), message, ...waiting.slice(firstNotice)];
+  /** A notice on its way out to let another message go first. */
+  givingWay?: boolean;
 }
 
 /** How long a message stays up. */
@@ -151,14 +143,13 @@ function useBarsSpace(bars: RefObject<HTMLElement | null>, bottomInset: number):
 export function MessageBarHost({ children, standing }: { children?: ReactNode; standing?: ReactNode }) {
   const [queue, setQueue] = useState<Message[]>([]);
   const [open, setOpen] = useState(true);
+  // Whether the message at the head is up and not already leaving, for a notice to give way.
+  const shown = useRef(open);
+  shown.current = open;
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
   const bars = useRef<HTMLDivElement | null>(null);
   useBarsSpace(bars, bottomInset);
-
-  // The queue as last set, for deciding outside the state updater whether the shown bar gives way.
-  const queueRef = useRef(queue);
-  queueRef.current = queue;
 
   const showMessage = useCallback((text: string, kind: MessageKind, options?: MessageOptions) => {
     const action = options?.action;
@@ -170,21 +161,29 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
       ...(action ? { action } : {}),
       ...(secondAction ? { secondAction } : {}),
     };
-    // What the teacher just did (and its "تراجع") must not wait behind a reminder: a shown reminder
-    // closes now and comes back after the messages waiting.
-    const head = queueRef.current[0];
-    const givesWay = head !== undefined && head.kind === 'notice' && kind !== 'notice';
-    const again: Message | null = givesWay ? { ...head, id: nextId.current++ } : null;
-    const place = (q: readonly Message[]): Message[] => {
-      const next = queued(q, message);
-      return again !== null && q[0]?.id === head?.id ? [...next, again] : next;
-    };
-    queueRef.current = place(queueRef.current);
-    setQueue(place);
-    if (givesWay) setOpen(false);
+    // The id the notice up now takes if it comes back after this message.
+    const again = nextId.current++;
+    const headShown = shown.current;
+    setQueue((q) => {
+      if (kind === 'notice') return [...q, message];
+      let next = q;
+      const head = q[0];
+      if (head?.kind === 'notice' && !head.givingWay && headShown) {
+        // The notice up now leaves, to be shown again after the other messages.
+        next = [{ ...head, givingWay: true }, ...q.slice(1), { ...head, id: again }];
+      }
+      // Ahead of the notices that wait.
+      const firstNotice = next.findIndex((m, i) => i > 0 && m.kind === 'notice');
+      return firstNotice < 0
+        ? [...next, message]
+        : [...next.slice(0, firstNotice), message, ...next.slice(firstNotice)];
+    });
   }, []);
   const bar = useMemo(() => ({ showMessage }), [showMessage]);
   const current = queue[0];
+  useEffect(() => {
+    if (current?.givingWay) setOpen(false);
+  }, [current]);
 
   return (
     <MessageBarContext.Provider value={bar}>
@@ -244,7 +243,12 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
                               setOpen(false);
                               a.onPress();
                             }}
-                            sx={{ color: AppColors.white, fontWeight: 700, fontSize: '14px', minHeight: 40 }}
+                            sx={{
+                              color: AppColors.white,
+                              fontWeight: 700,
+                              fontSize: '14px',
+                              minHeight: MIN_TAP_TARGET,
+                            }}
                           >
                             {a.label}
                           </Button>

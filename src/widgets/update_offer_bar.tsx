@@ -49,15 +49,6 @@ export function UpdateOfferBar() {
           borderInlineStart: `4px solid ${AppColors.primary}`,
           color: AppColors.white,
           fontSize: '14px',
-          // The toolkit lays the action out for left to right; put it at the far (left) end here.
-          '& .MuiSnackbarContent-action': {
-            marginLeft: 0,
-            marginRight: 0,
-            paddingLeft: 0,
-            marginInlineStart: 'auto',
-            marginInlineEnd: '-8px',
-            paddingInlineStart: '16px',
-          },
         }}
       />
       <Backdrop
