@@ -18,7 +18,7 @@ const direction = (target: Locator) => target.evaluate((el) => getComputedStyle(
 
 /** The middle of a box, across. */
 async function centreX(target: Locator): Promise<number> {
-  const box = await target.boundingBox();
+  const box = await target.boundingBox({ timeout: 10_000 });
   if (!box) throw new Error('No box.');
   return box.x + box.width / 2;
 }
@@ -57,8 +57,8 @@ async function expectDialogRightToLeft(dialog: Locator) {
 
 /** A text field's label sits at the right of its field, where right-to-left text starts. */
 async function expectLabelAtRight(field: Locator) {
-  const box = await field.boundingBox();
-  const label = await field.locator('label').boundingBox();
+  const box = await field.boundingBox({ timeout: 10_000 });
+  const label = await field.locator('.MuiInputLabel-root').boundingBox({ timeout: 10_000 });
   if (!box || !label) throw new Error('No field or label.');
   expect(box.x + box.width - (label.x + label.width)).toBeLessThan(label.x - box.x);
 }
@@ -210,7 +210,18 @@ const ROWS: Row[] = [
         page.getByRole('button', { name: 'الشهر السابق' }),
         page.getByRole('button', { name: 'الشهر التالي' }),
       );
-      await tap(page.getByRole('button', { name: /^تسجيل دفعة/ }).first());
+      // The students' rows lie below the chart: scrolled to, as the list builds only rows near the screen.
+      await page
+        .getByTestId('payments-page')
+        .getByTestId('virtuoso-scroller')
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+      const record = page.getByRole('button', { name: /^تسجيل دفعة/ }).first();
+      await expect(record).toBeAttached();
+      // A standing message bar may lie over a row's button at 360×640; what is checked here is the
+      // dialog's direction, so it is pressed without a finger's aim.
+      await record.dispatchEvent('click');
       const dialog = page.getByRole('dialog', { name: 'تسجيل دفعة' });
       await expectDialogRightToLeft(dialog);
       await expectLabelAtRight(
@@ -246,11 +257,10 @@ const ROWS: Row[] = [
       await tap(page.getByRole('button', { name: 'درس إضافي' }));
       const dialog = page.getByRole('dialog', { name: 'درس إضافي' });
       await expectDialogRightToLeft(dialog);
-      const field = dialog.locator('.MuiTextField-root').first();
+      const field = dialog.locator('.MuiFormControl-root').filter({ has: page.getByRole('combobox') });
       await expectLabelAtRight(field);
       // The select's arrow at the field's far (left) end.
-      const arrow = field.locator('.MuiSelect-icon');
-      if ((await arrow.count()) > 0) await expectRightOf(field.locator('label'), arrow);
+      await expectRightOf(field.locator('.MuiInputLabel-root'), field.locator('.MuiSelect-icon'));
     },
   },
   {
