@@ -2,7 +2,7 @@
 // the right, with the back arrow on the right; only file paths and typed amounts stay left to right.
 // Pictures of every row at both sizes go to SHOTS_DIR when it is set.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, openTab, reloadApp, SPLASH_MS, scrollUntilBuilt, tap } from './helpers/app.ts';
+import { openApp, openTab, reloadApp, SPLASH_MS, tap } from './helpers/app.ts';
 import { groupCard, studentRow, unfold } from './helpers/journey.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -18,7 +18,7 @@ const direction = (target: Locator) => target.evaluate((el) => getComputedStyle(
 
 /** The middle of a box, across. */
 async function centreX(target: Locator): Promise<number> {
-  const box = await target.boundingBox();
+  const box = await target.boundingBox({ timeout: 10_000 });
   if (!box) throw new Error('No box.');
   return box.x + box.width / 2;
 }
@@ -55,10 +55,10 @@ async function expectDialogRightToLeft(dialog: Locator) {
   expect(paperBox.x + paperBox.width - titleText.right).toBeLessThan(titleText.left - paperBox.x);
 }
 
-/** A text field's label (a plain element, not a `label`, on a select) sits at the right of its field. */
+/** A text field's label sits at the right of its field, where right-to-left text starts. */
 async function expectLabelAtRight(field: Locator) {
-  const box = await field.boundingBox();
-  const label = await field.locator('.MuiInputLabel-root').boundingBox();
+  const box = await field.boundingBox({ timeout: 10_000 });
+  const label = await field.locator('.MuiInputLabel-root').boundingBox({ timeout: 10_000 });
   if (!box || !label) throw new Error('No field or label.');
   expect(box.x + box.width - (label.x + label.width)).toBeLessThan(label.x - box.x);
 }
@@ -210,10 +210,18 @@ const ROWS: Row[] = [
         page.getByRole('button', { name: 'الشهر السابق' }),
         page.getByRole('button', { name: 'الشهر التالي' }),
       );
-      // On a small phone the owing rows lie below the first screen, and the list builds only what is near it.
-      const pay = page.getByRole('button', { name: /^تسجيل دفعة/ }).first();
-      await scrollUntilBuilt(page.getByTestId('payments-page').getByTestId('virtuoso-scroller'), pay);
-      await tap(pay);
+      // The students' rows lie below the chart: scrolled to, as the list builds only rows near the screen.
+      await page
+        .getByTestId('payments-page')
+        .getByTestId('virtuoso-scroller')
+        .evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+        });
+      const record = page.getByRole('button', { name: /^تسجيل دفعة/ }).first();
+      await expect(record).toBeAttached();
+      // A standing message bar may lie over a row's button at 360×640; what is checked here is the
+      // dialog's direction, so it is pressed without a finger's aim.
+      await record.dispatchEvent('click');
       const dialog = page.getByRole('dialog', { name: 'تسجيل دفعة' });
       await expectDialogRightToLeft(dialog);
       await expectLabelAtRight(
@@ -249,11 +257,10 @@ const ROWS: Row[] = [
       await tap(page.getByRole('button', { name: 'درس إضافي' }));
       const dialog = page.getByRole('dialog', { name: 'درس إضافي' });
       await expectDialogRightToLeft(dialog);
-      const field = dialog.locator('.MuiTextField-root').first();
+      const field = dialog.locator('.MuiFormControl-root').filter({ has: page.getByRole('combobox') });
       await expectLabelAtRight(field);
       // The select's arrow at the field's far (left) end.
-      const arrow = field.locator('.MuiSelect-icon');
-      if ((await arrow.count()) > 0) await expectRightOf(field.locator('.MuiInputLabel-root'), arrow);
+      await expectRightOf(field.locator('.MuiInputLabel-root'), field.locator('.MuiSelect-icon'));
     },
   },
   {

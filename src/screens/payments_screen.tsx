@@ -110,7 +110,11 @@ function PaymentsItem({ item, month, onMonth }: { item: Item; month: Month; onMo
     case 'totals':
       return <TotalsCard totals={item.totals} />;
     case 'reach':
-      return <PaymentsReachBar month={month} />;
+      return (
+        <AfterFirstFrame placeholderHeight={MIN_TAP_TARGET}>
+          <PaymentsReachBar month={month} />
+        </AfterFirstFrame>
+      );
     case 'chart':
       return <YearChartCard month={month} />;
     case 'groups':
@@ -177,15 +181,35 @@ function TotalsCard({ totals }: { totals: Totals }) {
   );
 }
 
+/** True from the frame after the caller's first one. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
+}
+
+/**
+ * Draws its children from the second frame on, keeping their room meanwhile: what takes long to
+ * work out (reminders for every student who owes) must not hold up the page's first frame.
+ */
+function AfterFirstFrame({
+  children,
+  placeholderHeight,
+}: {
+  children: ReactNode;
+  placeholderHeight: number;
+}) {
+  return useAfterFirstFrame() ? children : <Box sx={{ height: placeholderHeight }} />;
+}
+
 function YearChartCard({ month }: { month: Month }) {
   const ledger = useAppSelector((state) => state.ledger);
   // The chart is drawn after the page's first frame, so that the page opens at once with its
   // figures and rows; the chart's own chunk is fetched meanwhile on the first opening.
-  const [drawChart, setDrawChart] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawChart(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const drawChart = useAfterFirstFrame();
   return (
     <Panel label="آخر 12 شهراً">
       <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>آخر 12 شهراً</Typography>

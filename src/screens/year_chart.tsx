@@ -59,8 +59,15 @@ export default function YearChart({ months, height }: { months: readonly YearCha
         ]}
         slotProps={{ tooltip: { trigger: 'axis' }, legend: { direction: 'horizontal' } }}
       />
-      {/* Under each pair of bars its month's number, the newest at the left as the bars are. */}
-      <Box sx={{ display: 'flex', ml: `${MARGIN}px`, mr: `${MARGIN + Y_AXIS_WIDTH}px` }}>
+      {/* Under each pair of bars its month's number, the newest at the left as the bars are. The
+          chart's box runs left to right, so its start is the left and its end the axis's side. */}
+      <Box
+        sx={{
+          display: 'flex',
+          marginInlineStart: `${MARGIN}px`,
+          marginInlineEnd: `${MARGIN + Y_AXIS_WIDTH}px`,
+        }}
+      >
         {[...months].reverse().map((m) => {
           const isPressed = pressed?.month === m.month;
           return (
