@@ -42,9 +42,9 @@ export function problemsOf(file, text) {
   const insider = ENGINE_INSIDERS.some((dir) => file.startsWith(dir));
   const isTest = /\.test\.tsx?$/.test(file);
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3];
-    if (spec === undefined || !spec.startsWith('.')) continue;
-    const target = repoPath(resolve(root, dirname(file), spec));
+    const specifier = match[1] ?? match[2] ?? match[3];
+    if (specifier === undefined || !specifier.startsWith('.')) continue;
+    const target = repoPath(resolve(root, dirname(file), specifier));
     if (fromEngine) {
       // The engine's own tests may also use the platform's file systems (memory, Node) to run on, and
       // the engine's test support.
@@ -52,10 +52,10 @@ export function problemsOf(file, text) {
         ENGINE_MAY_IMPORT.includes(target) ||
         (isTest && (target.startsWith('src/platform/') || target.startsWith('test/engine/')));
       if (!target.startsWith(ENGINE) && !allowed) {
-        problems.push(`${file}: the engine imports the app (${spec})`);
+        problems.push(`${file}: the engine imports the app (${specifier})`);
       }
     } else if (target.startsWith(ENGINE) && target !== ENGINE_INDEX && !insider) {
-      problems.push(`${file}: imports past the engine's index (${spec})`);
+      problems.push(`${file}: imports past the engine's index (${specifier})`);
     }
   }
   return problems;

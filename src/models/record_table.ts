@@ -194,23 +194,23 @@ export class RecordTable<R> {
   readonly #valuesByName: object;
 
   /** @throws Error when the table breaks a rule of stored forms (numbers, defaults, JSON keys). */
-  constructor(spec: RecordTableSpec<R>) {
-    this.name = spec.name;
-    this.fields = spec.fields as readonly FieldSpec[];
-    this.retired = spec.retired ?? [];
-    this.#create = spec.create;
-    this.#idField = spec.idField;
+  constructor(definition: RecordTableSpec<R>) {
+    this.name = definition.name;
+    this.fields = definition.fields as readonly FieldSpec[];
+    this.retired = definition.retired ?? [];
+    this.#create = definition.create;
+    this.#idField = definition.idField;
     this.#names = this.fields.map((f) => f.name);
     this.#numbers = this.fields.map((f) => f.no);
     this.#kinds = this.fields.map((f) => KIND_CODES[f.kind]);
     this.#optional = this.fields.map((f) => f.optional === true);
     this.#defaults = this.fields.map((f) => f.default);
     const indexOf = (name: string) => this.#names.indexOf(name);
-    this.json = spec.json.map((e) => ({ field: e.field, key: e.key ?? e.field }));
-    this.#jsonFields = spec.json.map((e) => indexOf(e.field));
-    this.#jsonOptional = spec.json.map((e) => e.optional === true);
+    this.json = definition.json.map((e) => ({ field: e.field, key: e.key ?? e.field }));
+    this.#jsonFields = definition.json.map((e) => indexOf(e.field));
+    this.#jsonOptional = definition.json.map((e) => e.optional === true);
     this.#notInJson = this.fields.map((_, i) => i).filter((i) => !this.#jsonFields.includes(i));
-    this.#validate(spec);
+    this.#validate(definition);
     this.#slotCount = Math.max(-1, ...this.#numbers) + 1;
     // Getters rather than an object of fields: a store by a field name that changes from field to
     // field is slow, and records are read by the hundred thousand. `create` copies them at once.
@@ -222,7 +222,7 @@ export class RecordTable<R> {
     });
   }
 
-  #validate(spec: RecordTableSpec<R>): void {
+  #validate(definition: RecordTableSpec<R>): void {
     const problem = (text: string) => new Error(`Record table ${this.name}: ${text}`);
     this.fields.forEach((f, i) => {
       if (!Number.isInteger(f.no) || f.no < 0 || f.no > 255)
@@ -235,9 +235,9 @@ export class RecordTable<R> {
       if (f.amount && f.kind !== 'float') throw problem(`the amount ${f.name} must be a float.`);
     });
     if (this.fields.length > 255) throw problem('more than 255 fields.');
-    if (!this.#names.includes(spec.idField)) throw problem(`no id field ${spec.idField}.`);
+    if (!this.#names.includes(definition.idField)) throw problem(`no id field ${definition.idField}.`);
     const keys = new Set<string>();
-    spec.json.forEach((e, i) => {
+    definition.json.forEach((e, i) => {
       const field = this.fields[this.#jsonFields[i] as number];
       if (field === undefined) throw problem(`the JSON key ${e.field} names no field.`);
       if (keys.has(this.json[i]?.key ?? '')) throw problem(`the JSON key ${e.field} is given twice.`);
