@@ -4,7 +4,7 @@
 // walking the list, a payment's receipt as an image, the monthly report downloaded as CSV and its
 // print page; and the same screens at 360×640 with nothing sticking out.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import Papa from 'papaparse';
 import { openApp, openTab, reloadApp, scrollUntilBuilt, tap, type } from './helpers/app.ts';
 import { groupCard, studentRow, unfold, writesSettled } from './helpers/journey.ts';
@@ -209,13 +209,23 @@ test('reminders, receipts and the monthly report of December', async ({ page, co
   // The payments page: each owing row reminds, or says why it cannot.
   const body = await openPayments(page);
   const row = (name: string) => body.getByTestId('owing-row').filter({ hasText: name });
-  // The owing rows come after the month's totals and chart: scrolled to, as a finger would.
-  await scrollUntilBuilt(body.getByTestId('virtuoso-scroller'), row('ليلى'));
-  await expect(row('عمر').getByTestId('reminder-disabled-reason')).toHaveText(
-    'لا يمكن إكمال رقم الهاتف برمز الدولة',
+  // The owing rows come after the month's totals and chart, which may still be growing: each row is
+  // scrolled to, as a finger would, and looked at while it is on the screen.
+  const lookAt = async (name: string, check: (r: Locator) => Promise<void>) => {
+    await expect(async () => {
+      await scrollUntilBuilt(body.getByTestId('virtuoso-scroller'), row(name));
+      await check(row(name));
+    }).toPass({ timeout: 20_000 });
+  };
+  await lookAt('عمر', (r) =>
+    expect(r.getByTestId('reminder-disabled-reason')).toHaveText('لا يمكن إكمال رقم الهاتف برمز الدولة', {
+      timeout: 1000,
+    }),
   );
-  await expect(row('ليلى').getByTestId('reminder-disabled-reason')).toHaveText('لا يوجد رقم هاتف');
-  await expect(row('ليلى').getByRole('button', { name: 'تذكير ليلى' })).toBeDisabled();
+  await lookAt('ليلى', async (r) => {
+    await expect(r.getByTestId('reminder-disabled-reason')).toHaveText('لا يوجد رقم هاتف', { timeout: 1000 });
+    await expect(r.getByRole('button', { name: 'تذكير ليلى' })).toBeDisabled({ timeout: 1000 });
+  });
   await shot(page, '06-payments-reminders');
   // The list draws only the rows near the screen: scroll to Khalid's.
   const scroller = body.getByTestId('virtuoso-scroller');
