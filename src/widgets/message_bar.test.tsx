@@ -58,6 +58,26 @@ describe('MessageBarHost', () => {
     expect(document.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
   });
 
+  it('shows a failure at once rather than behind a plain success message already up', async () => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarHost>
+        <Sender />
+      </MessageBarHost>,
+    );
+    fireEvent.click(screen.getByText('ok'));
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    fireEvent.click(screen.getByText('fail'));
+    // Only the success bar's leaving transition, not its whole time on screen.
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('تم الحفظ')).toBeNull();
+    expect(document.querySelector('[data-kind]')?.getAttribute('data-kind')).toBe('error');
+  });
+
   it('lets a reminder step aside for another message, and shows the reminder again after it', async () => {
     vi.useFakeTimers();
     render(

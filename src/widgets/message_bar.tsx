@@ -171,6 +171,16 @@ export function MessageBarHost({ children, standing }: { children?: ReactNode; s
       if (head?.kind === 'notice' && !head.givingWay && headShown) {
         // The notice up now leaves, to be shown again after the other messages.
         next = [{ ...head, givingWay: true }, ...q.slice(1), { ...head, id: again }];
+      } else if (
+        kind === 'error' &&
+        head?.kind === 'success' &&
+        !head.action &&
+        !head.secondAction &&
+        !head.givingWay &&
+        headShown
+      ) {
+        // A failure does not wait behind a plain success message that is already up: it goes now.
+        next = [{ ...head, givingWay: true }, ...q.slice(1)];
       }
       // Ahead of the notices that wait.
       const firstNotice = next.findIndex((m, i) => i > 0 && m.kind === 'notice');
