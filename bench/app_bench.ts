@@ -17,7 +17,8 @@
 // The engine figures come from bench/browser/page.ts (Vesk against IndexedDB; a put against the
 // append through the file worker, taken in turn) and from Vesk and better-sqlite3 on Node.
 //
-//   npm run bench -- app                     (BENCH_RUNS=9 for more runs; BENCH_ONLY=app|engine)
+//   npm run bench -- app                     (BENCH_RUNS=9 for more runs; BENCH_ONLY=app|engine;
+//                                             BENCH_STEPS=card,tabs,generation,backup,open)
 
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { open as openFile, readFile, rm } from 'node:fs/promises';
@@ -43,6 +44,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_PROFILE=1: a build without minifying, and a CPU profile of the first run of each figure. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const ONLY = process.env.BENCH_ONLY ?? '';
+/** BENCH_STEPS=card,tabs,generation,backup,open: only these parts of the app figures (all when unset). */
+const STEPS = (process.env.BENCH_STEPS ?? '').split(',').filter(Boolean);
+const wants = (step: string) => STEPS.length === 0 || STEPS.includes(step);
 const KEYSTROKES = 30;
 const TAB_SWITCHES = 24;
 const NODE_OPEN_RECORDS = 1_000_000;
@@ -454,7 +458,7 @@ async function unfoldCard(page: Page): Promise<{ unfold: number[] }> {
 
 async function appFigures(appOrigin: string): Promise<void> {
   // The small set: the card of 300 students.
-  {
+  if (wants('card')) {
     const context = await profileContext();
     const page = context.pages()[0] ?? (await context.newPage());
     await context.addInitScript(PAGE_PROBES);
@@ -470,13 +474,14 @@ async function appFigures(appOrigin: string): Promise<void> {
     console.error('  small set done');
   }
   // The big set.
+  if (!['tabs', 'generation', 'backup', 'open'].some(wants)) return;
   const context = await profileContext();
   const page = context.pages()[0] ?? (await context.newPage());
   await context.addInitScript(PAGE_PROBES);
   await seed(page, appOrigin, BIG);
   await openToMain(page, appOrigin, true);
   await settle(page);
-  {
+  if (wants('tabs') || wants('card')) {
     const switches: number[] = [];
     for (let i = 0; i < TAB_SWITCHES; i++) {
       const label = TABS[(i + 1) % TABS.length] ?? 'الرئيسية';
@@ -493,7 +498,7 @@ async function appFigures(appOrigin: string): Promise<void> {
     await settle(page);
     console.error('  big set: taps done');
   }
-  {
+  if (wants('generation')) {
     const generation: number[] = [];
     const bare: number[] = [];
     const longest: number[] = [];
@@ -515,7 +520,7 @@ async function appFigures(appOrigin: string): Promise<void> {
     atMost('generation, 50 groups: longest task', 'ms', longest, 100, 'max');
     console.error('  big set: generation done');
   }
-  {
+  if (wants('backup')) {
     const create: number[] = [];
     const createLongest: number[] = [];
     let path = '';
@@ -550,7 +555,7 @@ async function appFigures(appOrigin: string): Promise<void> {
     console.error('  big set: backups done');
   }
   // Cold opens: the big set's profile against an empty one, in turn.
-  {
+  if (wants('open')) {
     const emptyContext = await profileContext();
     const emptyPage = emptyContext.pages()[0] ?? (await emptyContext.newPage());
     await emptyContext.addInitScript(PAGE_PROBES);
