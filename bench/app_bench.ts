@@ -17,7 +17,7 @@
 // The engine figures come from bench/browser/page.ts (Vesk against IndexedDB; a put against the
 // append through the file worker, taken in turn) and from Vesk and better-sqlite3 on Node.
 //
-//   npm run bench -- app                     (BENCH_RUNS=9 for more runs; BENCH_ONLY=app|engine;
+//   npm run bench -- app                     (BENCH_RUNS=9 for more runs; BENCH_ONLY=app|engine|browser|node;
 //                                             BENCH_STEPS=card,tabs,generation,backup,open)
 
 import { mkdirSync, mkdtempSync } from 'node:fs';
@@ -745,7 +745,7 @@ try {
     cleanups.unshift(() => void app.server.close());
     await appFigures(app.origin);
   }
-  if (ONLY === '' || ONLY === 'engine') {
+  if (ONLY === '' || ONLY === 'engine' || ONLY === 'browser') {
     const benchDir = join(temp, 'engine-page');
     await build({
       configFile: false,
@@ -757,6 +757,8 @@ try {
     const bench = await serve(benchDir, true);
     cleanups.unshift(() => void bench.server.close());
     await browserEngineFigures(bench.origin);
+  }
+  if (ONLY === '' || ONLY === 'engine' || ONLY === 'node') {
     await nodeEngineFigures();
   }
 } finally {
