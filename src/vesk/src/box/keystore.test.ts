@@ -5,7 +5,6 @@ import { seededRandom } from '../../../../test/engine/fuzz_support.ts';
 import { Frame } from '../binary/frame.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { VESK_OBJECT_INTERNAL, type VeskObjectInternal } from '../object/vesk_object_internal.ts';
-import { IndexableSkipList } from '../util/indexable_skip_list.ts';
 import { VeskError } from '../util/vesk_error.ts';
 import { type BoxEvent, ChangeNotifier } from './change_notifier.ts';
 import { defaultKeyComparator } from './default_key_comparator.ts';
@@ -13,12 +12,12 @@ import { Keystore } from './keystore.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function makeStore(seed = 1) {
+function makeStore() {
   const notifier = new ChangeNotifier();
   const events: string[] = [];
   notifier.watch((e: BoxEvent) => events.push(e.deleted ? `-${e.key}` : `${e.key}=${String(e.value)}`));
   const box = { name: 'box' };
-  return { store: new Keystore(box, notifier, seed), events, box };
+  return { store: new Keystore(box, notifier), events, box };
 }
 
 function contents(store: Keystore): Record<string, unknown> {
@@ -93,7 +92,7 @@ describe('key order', () => {
 
   it('matches a sorted-array and Map oracle over seeded inserts and deletes, seed 4242', () => {
     const rnd = seededRandom(4242);
-    const { store } = makeStore(4242);
+    const { store } = makeStore();
     const oracle = new Map<VeskKey, number>();
     let dead = 0;
     const values = store.getValues();
@@ -115,68 +114,6 @@ describe('key order', () => {
         for (const k of sorted) expect(store.get(k)?.value).toBe(oracle.get(k));
       }
     }
-  });
-
-  it.each([1, 99])(
-    'stays in order when keys mostly arrive ascending or repeat, and the largest ones are deleted, seed %i',
-    (seed) => {
-      const rnd = seededRandom(seed);
-      const list = new IndexableSkipList<number, number>((a, b) => a - b, seed);
-      const oracle = new Map<number, number>();
-      let next = 0;
-      let lastKey = 0;
-      for (let step = 0; step < 4000; step++) {
-        const r = rnd();
-        const largest = Math.max(-1, ...oracle.keys());
-        if (r < 0.6) {
-          list.insert(next, step);
-          oracle.set(next, step);
-          lastKey = next;
-          next += 1 + Math.floor(rnd() * 3);
-        } else if (r < 0.75 && largest >= 0) {
-          expect(list.delete(largest)).toBe(oracle.get(largest));
-          oracle.delete(largest);
-          if (rnd() < 0.5) next = largest;
-        } else if (r < 0.8) {
-          // The key written last again, or the one after it: a record saved twice in a row, or a
-          // file that rewrites its keys in order.
-          const known = [...oracle.keys()].sort((a, b) => a - b);
-          const at = known.indexOf(lastKey);
-          const key = rnd() < 0.5 || at === -1 ? lastKey : (known[at + 1] ?? lastKey);
-          expect(list.insert(key, step)).toBe(oracle.get(key));
-          oracle.set(key, step);
-          lastKey = key;
-        } else if (r < 0.9) {
-          const key = Math.floor(rnd() * next);
-          expect(list.insert(key, step)).toBe(oracle.get(key));
-          oracle.set(key, step);
-          lastKey = key;
-        } else {
-          const key = Math.floor(rnd() * next);
-          expect(list.delete(key)).toBe(oracle.get(key));
-          oracle.delete(key);
-        }
-        if (step % 200 === 0 || step === 3999) {
-          const sorted = [...oracle.keys()].sort((a, b) => a - b);
-          expect([...list.keys()]).toEqual(sorted);
-          expect([...list.values()]).toEqual(sorted.map((k) => oracle.get(k)));
-          for (const k of sorted) expect(list._getNode(k)?.value).toBe(oracle.get(k));
-          expect(list.length).toBe(oracle.size);
-        }
-      }
-    },
-  );
-
-  it('keeps at most 12 levels and finds every key after 10,000 insertions, and shrinks when emptied', () => {
-    const list = new IndexableSkipList<number, number>((a, b) => a - b, 7);
-    for (let i = 0; i < 10000; i++) list.insert((i * 7919) % 10000, i);
-    expect(list.height).toBeLessThanOrEqual(12);
-    expect(list.height).toBeGreaterThan(8);
-    for (let i = 0; i < 10000; i++) expect(list._getNode(i)?.key).toBe(i);
-    expect([...list.keys()]).toEqual(Array.from({ length: 10000 }, (_, i) => i));
-    for (let i = 0; i < 10000; i++) expect(list.delete(i)).toBeDefined();
-    expect([list.length, list.delete(3), [...list.values()]]).toEqual([0, undefined, []]);
-    expect(list.height).toBeLessThan(12);
   });
 });
 

@@ -34,6 +34,13 @@ export interface OpenOptions {
    * Without it such a frame fails the open (VESK_DECODE) and the file is left as it is.
    */
   skipUndecodable?: boolean;
+  /**
+   * Decode every value while opening, so that one that cannot be decoded fails the open
+   * (VESK_DECODE) rather than its first read. Without it (and without `skipUndecodable`) the open
+   * checks each frame's length, checksum, key and type id, and decodes a value when it is first
+   * read; the file's bytes stay in memory until every value read from them is decoded.
+   */
+  eager?: boolean;
 }
 
 /** What opening a box did to repair its file; see `Box.repair`. */
@@ -155,7 +162,10 @@ export class StorageBackendVm {
     await this.lock();
     const bytes = this._content ?? (await tagged(() => this.frameHelper.readFile(this._file)));
     this._content = undefined;
-    const scan = FrameHelper.scanFrames(bytes, keystore, registry, options);
+    const scan = options.skipUndecodable
+      ? FrameHelper.scanFrames(bytes, keystore, registry, options)
+      : FrameHelper.loadFrames(bytes, keystore, registry);
+    if (options.eager) keystore.decodeAll();
     if (scan.damaged.length === 0 && scan.undecodable.length === 0) {
       if (scan.recoveryOffset !== -1) {
         this._print('Recovering corrupted box.');
