@@ -141,7 +141,13 @@ export class DataService {
     for (const kind of this.kinds) {
       if (this.vesk.isBoxOpen(kind.boxName)) continue;
       this._opening = kind.boxName;
-      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, options);
+      // The app reads every record at its first load, so decoding them in the open costs nothing
+      // extra, and a record that cannot be decoded fails the open, which the error screen handles,
+      // rather than the first load.
+      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, {
+        eager: true,
+        ...options,
+      });
       trackBoxWrites(box);
       const repair = box.repair;
       if (repair !== undefined) {
