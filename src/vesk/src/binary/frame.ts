@@ -78,6 +78,16 @@ export class Frame {
     return value;
   }
 
+  /**
+   * The frame's bytes now lie at `at` of `source` (a compaction moved them): an undecoded value is
+   * read from there from now on.
+   */
+  moveSource(source: FrameSource, at: number): void {
+    if (this._source === undefined) return;
+    this._source = source;
+    this._at = at;
+  }
+
   /** Whether the value is known without decoding. */
   get isDecoded(): boolean {
     return this._source === undefined;

@@ -12,7 +12,7 @@ import type { Frame, FrameSource } from '../binary/frame.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { isVeskObjectInternal, type VeskObjectBox } from '../object/vesk_object_internal.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
-import { KeyIndex } from '../util/key_index.ts';
+import { type FrameLayout, KeyIndex } from '../util/key_index.ts';
 import type { ChangeNotifier } from './change_notifier.ts';
 
 /** The memory changes of one write. */
@@ -34,6 +34,8 @@ export class Keystore {
   private readonly _store = new KeyIndex();
   private readonly _transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
+  /** The registry that values kept undecoded are decoded with; set by `beginLoad`. */
+  private _registry: TypeRegistry | undefined;
 
   constructor(box: VeskObjectBox, notifier: ChangeNotifier) {
     this._box = box;
@@ -47,6 +49,7 @@ export class Keystore {
    * stored objects are attached to the box then.
    */
   beginLoad(bytes: Uint8Array, registry: TypeRegistry): void {
+    this._registry = registry;
     this._store.beginLoad(bytes, new _FileFrames(bytes, registry, this._box));
   }
 
@@ -58,6 +61,26 @@ export class Keystore {
   /** Ends a load, counting the frames of the file that later ones superseded. */
   endLoad(): void {
     this._deletedEntries += this._store.endLoad();
+  }
+
+  /**
+   * What a compaction copies: the file offsets and lengths of the live frames that are in the file,
+   * ascending by offset. No frame object is made for a frame still read from the file's bytes.
+   */
+  compactionLayout(): FrameLayout {
+    return this._store.layout();
+  }
+
+  /**
+   * The compacted file, whose bytes are `bytes`, has replaced the box file, holding the frames of
+   * `layout` back to back in their order: frames take their new offsets (also those that pending
+   * writes may bring back), and values still undecoded are read from `bytes` from now on, so that
+   * the old file's bytes can go.
+   */
+  compacted(layout: FrameLayout, bytes: Uint8Array): void {
+    const source = new _FileFrames(bytes, this._registry, this._box);
+    const relocation = this._store.moved(layout, bytes, source);
+    for (const t of this._transactions) for (const frame of t.replaced.values()) relocation.relocate(frame);
   }
 
   /**
@@ -327,11 +350,13 @@ class _FileFrames implements FrameSource {
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _registry: TypeRegistry,
+    private readonly _registry: TypeRegistry | undefined,
     private readonly _box: VeskObjectBox,
   ) {}
 
   decodeValue(at: number, key: VeskKey): unknown {
+    // Only a store filled from a file has undecoded values, and that gave the registry.
+    if (this._registry === undefined) throw new Error('No registry to decode values with.');
     this._reader ??= new BinaryReaderImpl(this._bytes, this._registry);
     const value = this._reader.readValueAt(at, key);
     if (isVeskObjectInternal(value)) value.init(key, this._box);

@@ -175,6 +175,74 @@ export class KeyIndex {
     for (let i = 0; i < this._length; i++) yield this.keyAt(i);
   }
 
+  // Compaction ------------------------------------------------------------------------------------
+
+  /** The file offsets and lengths of the frames that are in the file (offset not -1), ascending by offset. */
+  layout(): FrameLayout {
+    const n = this._length;
+    let offsets = new Float64Array(n);
+    let lengths = new Float64Array(n);
+    let m = 0;
+    let ascending = true;
+    for (let i = 0; i < n; i++) {
+      const frame = this._frames[i];
+      let offset: number;
+      let length: number;
+      if (frame === undefined) {
+        offset = this._pos[i] as number;
+        length = lengthAt(this._bytes as Uint8Array, offset);
+      } else {
+        if (frame.offset < 0) continue;
+        offset = frame.offset;
+        length = frame.length ?? 0;
+      }
+      if (m > 0 && offset < (offsets[m - 1] as number)) ascending = false;
+      offsets[m] = offset;
+      lengths[m] = length;
+      m++;
+    }
+    offsets = offsets.subarray(0, m);
+    lengths = lengths.subarray(0, m);
+    if (ascending) return { offsets, lengths };
+    const order = new Uint32Array(m);
+    for (let k = 0; k < m; k++) order[k] = k;
+    const unsorted = offsets;
+    order.sort((a, b) => (unsorted[a] as number) - (unsorted[b] as number));
+    const sortedOffsets = new Float64Array(m);
+    const sortedLengths = new Float64Array(m);
+    for (let k = 0; k < m; k++) {
+      sortedOffsets[k] = unsorted[order[k] as number] as number;
+      sortedLengths[k] = lengths[order[k] as number] as number;
+    }
+    return { offsets: sortedOffsets, lengths: sortedLengths };
+  }
+
+  /**
+   * The frames of `layout` now lie back to back from offset 0 in a new file whose bytes are `bytes`,
+   * in their order: every slot and frame takes its new offset, and what was still read from the old
+   * bytes is read from `bytes` (with `source`) from now on. Gives the relocation for frames held
+   * elsewhere (see `relocate`).
+   */
+  moved(layout: FrameLayout, bytes: Uint8Array, source: FrameSource): Relocation {
+    const relocation = new Relocation(layout, source);
+    for (let i = 0; i < this._length; i++) {
+      const frame = this._frames[i];
+      if (frame !== undefined) {
+        relocation.relocate(frame);
+        continue;
+      }
+      const to = relocation.offsetOf(this._pos[i] as number);
+      // Every slot without a frame was in the layout: slots get positions only when a file is loaded.
+      if (to < 0) throw new Error('A compaction lost a frame read from the file.');
+      this._pos[i] = to;
+    }
+    if (this._unread > 0) {
+      this._bytes = bytes;
+      this._source = source;
+    }
+    return relocation;
+  }
+
   // Loading a file ---------------------------------------------------------------------------------
 
   /**
@@ -293,6 +361,55 @@ export class KeyIndex {
       this._source = undefined;
     }
     return superseded;
+  }
+}
+
+/** The frames a compaction copies: file offsets and lengths, ascending by offset. */
+export interface FrameLayout {
+  readonly offsets: Float64Array;
+  readonly lengths: Float64Array;
+}
+
+/** Where the frames of a layout went: back to back from offset 0, in their order. */
+export class Relocation {
+  private readonly _from: Float64Array;
+  private readonly _to: Float64Array;
+
+  constructor(
+    layout: FrameLayout,
+    private readonly _source: FrameSource,
+  ) {
+    this._from = layout.offsets;
+    this._to = new Float64Array(layout.offsets.length);
+    let at = 0;
+    for (let k = 0; k < layout.offsets.length; k++) {
+      this._to[k] = at;
+      at += layout.lengths[k] as number;
+    }
+  }
+
+  /** The new offset of the frame that was at `offset`, or -1 when it was not copied. */
+  offsetOf(offset: number): number {
+    const from = this._from;
+    let lo = 0;
+    let hi = from.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const at = from[mid] as number;
+      if (at === offset) return this._to[mid] as number;
+      if (at < offset) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  /** Gives `frame` its new offset, if it was copied, and has its undecoded value read from the new bytes. */
+  relocate(frame: Frame): void {
+    if (frame.offset < 0) return;
+    const to = this.offsetOf(frame.offset);
+    if (to < 0) return;
+    frame.offset = to;
+    frame.moveSource(this._source, to);
   }
 }
 
