@@ -174,9 +174,11 @@ export class StorageBackendVm {
     await this.lock();
     const bytes = this._content ?? (await tagged(() => this.frameHelper.readFile(this._file)));
     this._content = undefined;
-    const scan = options.skipUndecodable
-      ? FrameHelper.scanFrames(bytes, keystore, registry, options)
-      : FrameHelper.loadFrames(bytes, keystore, registry);
+    // Frames are indexed by 31-bit positions in the bytes; a larger file is decoded whole.
+    const scan =
+      options.skipUndecodable || bytes.length > 0x7fffffff
+        ? FrameHelper.scanFrames(bytes, keystore, registry, options)
+        : FrameHelper.loadFrames(bytes, keystore, registry);
     if (options.eager) keystore.decodeAll();
     if (scan.damaged.length === 0 && scan.undecodable.length === 0) {
       if (scan.recoveryOffset !== -1) {
