@@ -257,6 +257,29 @@ export function defineEngineSuite(
         );
       });
 
+      it('keeps a record in the file that a write failing behind the compaction brings back', async () => {
+        const vesk = root();
+        const box = await vesk.openBox<unknown>('back');
+        await box.putAll(['a', 'b', 'c'].map((k) => [k, `${k}0`] as [string, string]));
+        await box.put('a', 'a1');
+        const again = await reopen(vesk, 'back');
+        const compaction = again.compact();
+        // Replaces "b" in memory at once; its write waits for the compaction and then cannot be encoded.
+        const failed = again.put('b', new Unstorable()).catch((e: unknown) => e);
+        await compaction;
+        expect(String(await failed)).toMatch(/Cannot write, unknown type/);
+        expect(again.get('b')).toBe('b0');
+        await again.put('c', 'c1');
+        await again.compact();
+        expect((await reopen(vesk, 'back')).toMap()).toEqual(
+          new Map([
+            ['a', 'a1'],
+            ['b', 'b0'],
+            ['c', 'c1'],
+          ]),
+        );
+      });
+
       it('runs once for two requests back to back, and writes queued behind it land after it', async () => {
         const vesk = root();
         const box = await vesk.openBox<unknown>('twice');

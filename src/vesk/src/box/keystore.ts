@@ -65,10 +65,13 @@ export class Keystore {
 
   /**
    * What a compaction copies: the file offsets and lengths of the live frames that are in the file,
-   * ascending by offset. No frame object is made for a frame still read from the file's bytes.
+   * ascending by offset, and of the frames that pending writes replaced, which come back if those
+   * writes fail. No frame object is made for a frame still read from the file's bytes.
    */
   compactionLayout(): FrameLayout {
-    return this._store.layout();
+    const replaced: Frame[] = [];
+    for (const t of this._transactions) for (const frame of t.replaced.values()) replaced.push(frame);
+    return this._store.layout(replaced);
   }
 
   /**

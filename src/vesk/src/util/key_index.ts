@@ -177,11 +177,14 @@ export class KeyIndex {
 
   // Compaction ------------------------------------------------------------------------------------
 
-  /** The file offsets and lengths of the frames that are in the file (offset not -1), ascending by offset. */
-  layout(): FrameLayout {
+  /**
+   * The file offsets and lengths of the frames that are in the file (offset not -1), and of the
+   * `extra` frames that are, ascending by offset, each once.
+   */
+  layout(extra: readonly Frame[] = []): FrameLayout {
     const n = this._length;
-    let offsets = new Float64Array(n);
-    let lengths = new Float64Array(n);
+    let offsets = new Float64Array(n + extra.length);
+    let lengths = new Float64Array(n + extra.length);
     let m = 0;
     let ascending = true;
     for (let i = 0; i < n; i++) {
@@ -201,6 +204,13 @@ export class KeyIndex {
       lengths[m] = length;
       m++;
     }
+    for (const frame of extra) {
+      if (frame.offset < 0) continue;
+      offsets[m] = frame.offset;
+      lengths[m] = frame.length ?? 0;
+      m++;
+      ascending = false;
+    }
     offsets = offsets.subarray(0, m);
     lengths = lengths.subarray(0, m);
     if (ascending) return { offsets, lengths };
@@ -210,11 +220,15 @@ export class KeyIndex {
     order.sort((a, b) => (unsorted[a] as number) - (unsorted[b] as number));
     const sortedOffsets = new Float64Array(m);
     const sortedLengths = new Float64Array(m);
+    let out = 0;
     for (let k = 0; k < m; k++) {
-      sortedOffsets[k] = unsorted[order[k] as number] as number;
-      sortedLengths[k] = lengths[order[k] as number] as number;
+      const offset = unsorted[order[k] as number] as number;
+      if (out > 0 && sortedOffsets[out - 1] === offset) continue;
+      sortedOffsets[out] = offset;
+      sortedLengths[out] = lengths[order[k] as number] as number;
+      out++;
     }
-    return { offsets: sortedOffsets, lengths: sortedLengths };
+    return { offsets: sortedOffsets.subarray(0, out), lengths: sortedLengths.subarray(0, out) };
   }
 
   /**
