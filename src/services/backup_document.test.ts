@@ -106,7 +106,7 @@ describe('numbers that are not finite', () => {
 });
 
 describe('writing in steps', () => {
-  it('gives the text of the whole write to the byte, with the same numbers replaced', async () => {
+  it('gives the text of the whole write to the byte, in pieces, with the same numbers replaced', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
     try {
@@ -131,7 +131,11 @@ describe('writing in steps', () => {
           kind === studentKind ? students : kind === groupKind ? groups : kind === noteKind ? notes : [];
         const whole = writeBackupDocument(kinds, recordsOf);
         const stepped = await writeBackupDocumentInSteps(kinds, recordsOf);
-        expect(stepped.text).toBe(whole.text);
+        expect(stepped.pieces.join('')).toBe(whole.text);
+        // Encoded piece by piece, the bytes are those of the whole text.
+        const encoder = new TextEncoder();
+        const bytes = stepped.pieces.flatMap((piece) => [...encoder.encode(piece)]);
+        expect(new Uint8Array(bytes)).toEqual(encoder.encode(whole.text));
         expect(stepped.replaced).toEqual(whole.replaced);
         expect(stepped.replaced).toHaveLength(2);
       }

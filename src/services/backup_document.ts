@@ -85,20 +85,31 @@ export function writeBackupDocument(
 /** Records written between two turns of the event loop by `writeBackupDocumentInSteps`. */
 const STEP_RECORDS = 2000;
 
+/** A backup document written in steps: its text is the pieces joined, in order. */
+export interface WrittenPieces {
+  pieces: string[];
+  /** Stored numbers that are not finite (from an older version of the app), written as 0.0. */
+  replaced: ReplacedNumber[];
+}
+
 /**
  * `writeBackupDocument` in steps of a few thousand records, giving the event loop its turn between
- * them, so that the app answers while a large backup is written; the same text, to the byte. The
- * records are taken at the start, so writes meanwhile do not reach this backup.
+ * them, so that the app answers while a large backup is written; the same text, to the byte, as
+ * pieces that can be encoded and stored one at a time. A piece ends between two records, never
+ * inside a character. The records are taken at the start, so writes meanwhile do not reach this
+ * backup.
  */
 export async function writeBackupDocumentInSteps(
   kinds: readonly RecordKind<unknown>[],
   recordsOf: (kind: RecordKind<unknown>) => Iterable<unknown>,
-): Promise<WrittenDocument> {
+): Promise<WrittenPieces> {
   const replaced: ReplacedNumber[] = [];
   const taken = new Map(kinds.map((kind) => [kind, [...recordsOf(kind)]] as const));
-  const arrayText = async (kind: RecordKind<unknown>): Promise<string> => {
+  const pieces: string[] = [];
+  /** Puts `head` and the kind's array in pieces, a step of records each. */
+  const putArray = async (head: string, kind: RecordKind<unknown>): Promise<void> => {
     const records = taken.get(kind) ?? [];
-    const parts: string[] = [];
+    let open = `${head}${JSON.stringify(kind.jsonKey)}:[`;
     for (let i = 0; i < records.length; i += STEP_RECORDS) {
       const values = records
         .slice(i, i + STEP_RECORDS)
@@ -106,21 +117,22 @@ export async function writeBackupDocumentInSteps(
           kind.toJson(record, (r) => replaced.push({ kind: kind.jsonKey, id: r.id, field: r.key })),
         );
       // "[a,b]" without its brackets: the arrays of the steps joined by commas are the whole one.
-      parts.push(encodeJson(values).slice(1, -1));
+      pieces.push(`${i === 0 ? open : ','}${encodeJson(values).slice(1, -1)}`);
+      open = '';
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
-    return `[${parts.join(',')}]`;
+    pieces.push(`${open}]`);
   };
   const original = kinds.filter((k) => k.sinceFormatVersion <= 1);
   const later = kinds.filter((k) => k.sinceFormatVersion > 1);
-  const parts: string[] = [];
-  for (const kind of original)
-    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
-  parts.push(`${parts.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`);
-  parts.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
-  for (const kind of later) parts.push(`,${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
-  parts.push('}');
-  return { text: parts.join(''), replaced };
+  for (const [i, kind] of original.entries()) await putArray(i === 0 ? '{' : ',', kind);
+  pieces.push(
+    `${original.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`,
+  );
+  pieces.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
+  for (const kind of later) await putArray(',', kind);
+  pieces.push('}');
+  return { pieces, replaced };
 }
 
 /** The value with every number that is not finite made 0, each reported by its path. */
