@@ -135,7 +135,7 @@ export async function writeBackupDocumentInSteps(
   return { pieces, replaced };
 }
 
-/** The value with every number that is not finite made 0, each reported by its path. */
+/** The length of a text in UTF-8, in bytes. */
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {
@@ -210,6 +210,69 @@ function endOfValue(text: string, at: number): number {
   throw notJson();
 }
 
+/** What `endOfRecord` saw of the last record it walked. */
+let recordHasNumber = false;
+let recordKeys = 0;
+
+/**
+ * `endOfValue` for a record, which also notes whether the record holds a number and how many
+ * keys its objects have, for `parseRecord`.
+ */
+function endOfRecord(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  recordHasNumber = true;
+  if (first !== 0x7b && first !== 0x5b) return endOfValue(text, at);
+  let numbers = false;
+  let keys = 0;
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) i = endOfString(text, i) - 1;
+    else if (c === 0x3a) keys++;
+    else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) {
+        recordHasNumber = numbers;
+        recordKeys = keys;
+        return i + 1;
+      }
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) numbers = true;
+  }
+  throw notJson();
+}
+
+/** The keys of every object in a decoded value. */
+function keyCount(value: unknown): number {
+  if (value === null || typeof value !== 'object') return 0;
+  let n = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) n += keyCount(item);
+    return n;
+  }
+  for (const key in value) {
+    n += 1 + keyCount((value as Record<string, unknown>)[key]);
+  }
+  return n;
+}
+
+/**
+ * The record `endOfRecord` walked last, parsed. Without numbers, whose own text only the lossless
+ * reader keeps, the platform's parser gives the same value much faster, unless a key is given twice
+ * (which it would take silently): then, and for any text it refuses, the lossless reader decides.
+ */
+function parseRecord(text: string): unknown {
+  if (!recordHasNumber) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (keyCount(value) === recordKeys) return value;
+    } catch {
+      // The lossless reader gives the reason.
+    }
+  }
+  return parsePart(text);
+}
+
 function parsePart(text: string): unknown {
   try {
     return decodeJson(text);
@@ -259,8 +322,8 @@ function* readSteps(text: string, kinds: readonly RecordKind<unknown>[]): Genera
         if (text.charCodeAt(i) === 0x5d) i++;
         else {
           for (;;) {
-            const end = endOfValue(text, i);
-            records.push(readRecord(kind, parsePart(text.slice(i, end)), records.length));
+            const end = endOfRecord(text, i);
+            records.push(readRecord(kind, parseRecord(text.slice(i, end)), records.length));
             if (end >= nextStep) {
               nextStep = end + STEP_CHARS;
               yield end;
@@ -349,7 +412,9 @@ function readRecord(kind: RecordKind<unknown>, json: unknown, index: number): un
   } catch (error) {
     throw new InvalidBackupError(`سجل غير صالح في ${where}: ${String(error)}`, { cause: error });
   }
-  if (utf8Length(kind.keyOf(record)) > MAX_KEY_BYTES) {
+  const key = kind.keyOf(record);
+  // Each UTF-16 unit is at most 3 bytes in UTF-8: only a long key needs counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
     throw new InvalidBackupError(`معرّف السجل في ${where} أطول من ${MAX_KEY_BYTES} بايت`);
   }
   return record;
