@@ -11,6 +11,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { decodeJson, encodeJson, type JsonValue } from '../models/model_extensions.ts';
 import type { RecordKind } from '../models/record_kinds.ts';
 import { DateTime } from '../platform/date_time.ts';
+import { nextTurn } from '../utils/next_turn.ts';
 
 /** Largest backup file a restore or an import reads: 64 MiB, far beyond any teacher's data. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -119,7 +120,7 @@ export async function writeBackupDocumentInSteps(
       // "[a,b]" without its brackets: the arrays of the steps joined by commas are the whole one.
       pieces.push(`${i === 0 ? open : ','}${encodeJson(values).slice(1, -1)}`);
       open = '';
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
     }
     pieces.push(`${open}]`);
   };
@@ -282,7 +283,7 @@ function parsePart(text: string): unknown {
 }
 
 /** Characters of the document read between two reports of progress. */
-const STEP_CHARS = 1 << 20;
+const STEP_CHARS = 1 << 19;
 
 /**
  * Reads a backup document one record at a time: the top-level object is walked here, and each
@@ -400,7 +401,7 @@ export async function readBackupDocumentInSteps(
       return step.value;
     }
     onProgress?.(step.value / text.length);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   }
 }
 
