@@ -154,6 +154,7 @@ describe('records read by the fast parser', () => {
       'escapes and colons in texts',
       `${head},"isCompleted":false,"notes":"\\u0041:\\"\\n\\/ \\ud83d\\ude00"}`,
     ],
+    ['a backslash before the closing quote', `${head},"notes":"a\\\\","isCompleted":false}`],
     ['a lone half of a pair', `${head},"isCompleted":false,"notes":"\\ud83d"}`],
     [
       'spaces between the tokens',

@@ -173,10 +173,11 @@ function skipSpace(text: string, at: number): number {
 
 /** The index just past the JSON text (string) that starts at `at`. */
 function endOfString(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5c) i++;
-    else if (c === 0x22) return i + 1;
+  // From quote to quote: one is the end unless an odd run of backslashes escapes it.
+  for (let i = text.indexOf('"', at + 1); i >= 0; i = text.indexOf('"', i + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(i - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return i + 1;
   }
   throw notJson();
 }
