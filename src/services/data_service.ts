@@ -11,19 +11,9 @@ import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
 import type { Box, Constructor, OpenOptions, VeskImpl } from '../vesk/src/index.ts';
-import {
-  commitSwap,
-  finishInterruptedSwap,
-  flushFile,
-  removeStaged,
-  stagedBoxName,
-  swapEntry,
-  undoSwap,
-} from './box_swap.ts';
+import { writeBoxFile } from './box_file_writer.ts';
+import { commitSwap, finishInterruptedSwap, removeStaged, swapEntry, undoSwap } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
-
-/** Records written to a new box file in one write while the boxes are replaced. */
-const REPLACE_SLICE = 5000;
 
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -239,28 +229,21 @@ export class DataService {
         this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
       );
       let written = 0;
-      // The boxes are written side by side, so that one is encoded while another's bytes are
+      // The files are written side by side, so that one is encoded while another's bytes are
       // stored; all of them have ended, well or not, before this goes on.
       const staging = await Promise.allSettled(
-        kinds.map(async (kind, i) => {
-          const staged = await this.vesk.openBox(
-            stagedBoxName(kind.boxName),
-            kind.type as Constructor<unknown>,
-          );
-          try {
-            // In slices, so that the app answers and the share done can be shown between them.
-            const all = records.get(kind) ?? [];
-            for (let at = 0; at < all.length; at += REPLACE_SLICE) {
-              const slice = all.slice(at, at + REPLACE_SLICE);
-              await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
-              written += slice.length;
+        kinds.map((kind, i) =>
+          writeBoxFile(
+            fs,
+            join(dir, entries[i]?.staged ?? ''),
+            this.vesk,
+            (records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const),
+            (n) => {
+              written += n;
               options.onProgress?.(written / total);
-            }
-          } finally {
-            await staged.close();
-          }
-          await flushFile(fs, join(dir, entries[i]?.staged ?? ''));
-        }),
+            },
+          ),
+        ),
       );
       const failure = staging.find((s) => s.status === 'rejected');
       if (failure !== undefined) throw failure.reason;
