@@ -131,7 +131,13 @@ export class DataService {
     );
     const closed = this.kinds.filter((kind) => !this.vesk.isBoxOpen(kind.boxName));
     const open = async (kind: RecordKind<unknown>): Promise<OpenRepair | undefined> => {
-      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, options);
+      // The app reads every record at its first load, so decoding them in the open costs nothing
+      // extra, and a record that cannot be decoded fails the open, which the error screen handles,
+      // rather than the first load.
+      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, {
+        eager: true,
+        ...options,
+      });
       trackBoxWrites(box);
       const repair = box.repair;
       return repair === undefined
