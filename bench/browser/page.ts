@@ -2,10 +2,13 @@
 // (bench/browser_peers_bench.ts) calls the functions on `window.bench` one step at a time,
 // reloading the page between steps that must start cold. Each step gives back plain numbers.
 
+// First, so that a file system started as the page loads starts before the rest is evaluated.
+import './early.ts';
 import Dexie, { type Table } from 'dexie';
 import { StudentAdapter } from '../../src/models/adapters.ts';
 import { Student } from '../../src/models/student.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
+import { takeEarlyFileSystem } from '../../src/platform/fs/early_file_system.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
 import { BinaryReaderImpl } from '../../src/vesk/src/binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../../src/vesk/src/binary/binary_writer_impl.ts';
@@ -108,15 +111,22 @@ class VeskStore implements PageStore {
   private box!: Box<Student>;
   async open(tag: string) {
     const t0 = performance.now();
-    this.fs = watched(new OpfsFileSystem());
+    // The page's early file system when it started one (?early, ?prefetch), as the app takes its own.
+    this.fs = watched(takeEarlyFileSystem() ?? new OpfsFileSystem());
     const dir = `/bench/vesk-${tag}`;
     await this.fs.createDirectory(dir);
     const t1 = performance.now();
     this.vesk = new VeskImpl();
     this.vesk.init(dir, this.fs);
     this.vesk.registerAdapter(new StudentAdapter(), Student);
+    const fsBefore = fsStats.ms;
     this.box = await this.vesk.openBox('students', Student);
-    return { 'worker start': t1 - t0, openBox: performance.now() - t1 };
+    const t2 = performance.now();
+    return {
+      'worker start': t1 - t0,
+      openBox: t2 - t1,
+      '(of which file worker)': fsStats.ms - fsBefore,
+    };
   }
   put(p: Plain) {
     return this.box.put(p.id, student(p));
