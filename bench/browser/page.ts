@@ -662,14 +662,27 @@ const bench = {
     const t2 = performance.now();
     Crc32.compute(bytes, 0, bytes.length);
     const t3 = performance.now();
+    Crc32.compute(bytes, 0, bytes.length);
+    const crcWarm = performance.now() - t3;
     fs.terminate();
+    const t3b = performance.now();
     const vesk = new VeskImpl();
     vesk.registerAdapter(new StudentAdapter(), Student);
     const reader = new BinaryReaderImpl(bytes, vesk);
     let frames = 0;
     while (reader.availableBytes > 0 && reader.readFrame(reader.usedBytes)) frames += 1;
     const t4 = performance.now();
+    // The open checks each frame's CRC on its own: the same bytes in frame-sized calls.
+    let at = 0;
+    while (at + 4 <= bytes.length) {
+      const length = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+      if (length < 4 || at + length > bytes.length) break;
+      Crc32.compute(bytes, at, length - 4);
+      at += length;
+    }
+    const t4b = performance.now();
     const keystore = new Keystore({}, new ChangeNotifier());
+    const t4c = performance.now();
     const end = FrameHelper.framesFromBytes(bytes, keystore, vesk);
     const t5 = performance.now();
     if (end !== -1 || keystore.length !== frames)
@@ -681,8 +694,10 @@ const bench = {
         'worker start': t1 - t0,
         'read + transfer': t2 - t1,
         'CRC-32': t3 - t2,
-        'decode frames': t4 - t3,
-        'decode + key store': t5 - t4,
+        'CRC-32 again': crcWarm,
+        'decode frames': t4 - t3b,
+        'CRC-32 frame by frame': t4b - t4,
+        'decode + key store': t5 - t4c,
       },
     };
   },

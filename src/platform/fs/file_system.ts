@@ -100,6 +100,8 @@ export async function lockAndOpenInSteps(
   path: string,
   unlessPresent: readonly string[],
 ): Promise<LockedFile | undefined> {
+  const at = lockPath.lastIndexOf('/');
+  if (!(await fs.directoryExists(at <= 0 ? '/' : lockPath.slice(0, at)))) return undefined;
   const lock = await fs.lock(lockPath);
   try {
     let skip = !(await fs.exists(path));
