@@ -624,7 +624,14 @@ async function browserEngineFigures(benchOrigin: string): Promise<void> {
   }
   await fresh();
   const readFloor = await call('readFloor', tag);
-  console.error(`  read floor ${phaseLine({ total: readFloor.ms, phases: readFloor.phases })}`);
+  console.error(
+    `  read floor of ${readFloor.bytes} bytes ${phaseLine({ total: readFloor.ms, phases: readFloor.phases })}`,
+  );
+  for (let r = 0; r < Math.min(RUNS, 3); r++) {
+    await fresh();
+    const start = await call('workerStart');
+    console.error(`  worker start ${phaseLine({ total: start.ms, phases: start.phases })}`);
+  }
   rows.push({
     budget: `browser: open of ${BROWSER_OPEN_RECORDS} records, IndexedDB open + getAll / Vesk`,
     unit: 'ms',

@@ -649,6 +649,40 @@ const bench = {
   },
 
   /**
+   * What starting the file worker costs on a fresh page: a bare worker's first answer, the file
+   * worker's first answer that touches no file, its first call into the private file system (which
+   * gets the directory handle of the origin), and a call after that.
+   */
+  async workerStart() {
+    const t0 = performance.now();
+    const bare = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+    await new Promise<void>((resolve) => {
+      bare.onmessage = () => resolve();
+      bare.postMessage({ id: 1, op: 'echo' });
+    });
+    const t1 = performance.now();
+    bare.terminate();
+    const fs = new OpfsFileSystem();
+    const t2 = performance.now();
+    await fs.syncDirectory('/');
+    const t3 = performance.now();
+    await fs.exists('/bench');
+    const t4 = performance.now();
+    await fs.exists('/bench/none');
+    const t5 = performance.now();
+    fs.terminate();
+    return {
+      ms: t5 - t0,
+      phases: {
+        'bare worker, first answer': t1 - t0,
+        'file worker, first answer': t3 - t2,
+        'first file call': t4 - t3,
+        'next file call': t5 - t4,
+      },
+    };
+  },
+
+  /**
    * The floor of a cold open of box `tag` (start the file worker, read the whole file, CRC-32),
    * then, on the same bytes, the engine's own steps of an open timed one by one: decoding every
    * frame, and decoding plus indexing them in a key store.
@@ -675,7 +709,12 @@ const bench = {
     // The open checks each frame's CRC on its own: the same bytes in frame-sized calls.
     let at = 0;
     while (at + 4 <= bytes.length) {
-      const length = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+      const length =
+        ((bytes[at] as number) |
+          ((bytes[at + 1] as number) << 8) |
+          ((bytes[at + 2] as number) << 16) |
+          ((bytes[at + 3] as number) << 24)) >>>
+        0;
       if (length < 4 || at + length > bytes.length) break;
       Crc32.compute(bytes, at, length - 4);
       at += length;

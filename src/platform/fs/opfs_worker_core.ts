@@ -187,11 +187,11 @@ async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
 }
 
 /** Opens a RandomAccessFile of `path` on its one sync access handle; gives its id. */
-async function openHandle(path: string, create: boolean): Promise<number> {
+async function openHandle(path: string, create: boolean, found?: FileHandle): Promise<number> {
   const key = keyOf(path);
   let open = openFiles.get(key);
   if (!open) {
-    const fileHandle = await fileHandleAt(path, create);
+    const fileHandle = found ?? (await fileHandleAt(path, create));
     // The awaits above may have let nothing else in (requests run one at a time).
     open = { access: await fileHandle.createSyncAccessHandle(), users: 0 };
     openFiles.set(key, open);
@@ -279,18 +279,25 @@ async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
   const lock = await takeWebLock(request.lockPath);
   let handle: number | undefined;
   try {
-    const entry = await entryAt(request.path);
-    let skip = entry?.kind !== 'file';
-    for (const other of request.unlessPresent) {
-      if (skip) break;
-      skip = (await entryAt(other)) !== undefined;
-    }
-    if (skip) {
+    // Each look is a few calls into the browser; they go together. The lock file is made whatever
+    // they find: a caller that goes on step by step locks it next anyway.
+    const [entry, others, lockFileMade] = await Promise.all([
+      entryAt(request.path),
+      Promise.all(request.unlessPresent.map((other) => entryAt(other))),
+      createEmpty(request.lockPath).then(
+        () => true,
+        (error: unknown) => {
+          // No such directory: there is no box to open either.
+          if ((error as Error).name === 'NotFoundError') return false;
+          throw error;
+        },
+      ),
+    ]);
+    if (entry?.kind !== 'file' || others.some((other) => other !== undefined) || !lockFileMade) {
       releaseWebLock(lock);
       return undefined;
     }
-    await createEmpty(request.lockPath);
-    handle = await openHandle(request.path, false);
+    handle = await openHandle(request.path, false, entry);
     const { access } = openFileOf(handle);
     const buffer = new Uint8Array(access.getSize());
     access.read(buffer, { at: 0 });
