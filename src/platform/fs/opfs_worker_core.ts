@@ -93,9 +93,20 @@ function root(): Promise<DirectoryHandle> {
   return rootPromise;
 }
 
+/**
+ * Directory handles found before, by normalised path: each step down is a call into the browser,
+ * and a box's open looks in its directory several times. This worker never removes a directory
+ * (it deletes files only) and nothing else in the app does, so a handle once found stays good.
+ */
+const directories = new Map<string, DirectoryHandle>();
+
 async function directoryAt(segments: readonly string[], create = false): Promise<DirectoryHandle> {
+  const key = `/${segments.join('/')}`;
+  const known = directories.get(key);
+  if (known) return known;
   let dir = await root();
   for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+  directories.set(key, dir);
   return dir;
 }
 
