@@ -33,6 +33,8 @@ const YearChart = lazy(() => import('./year_chart.tsx'));
 const YEAR_CHART_HEIGHT = 220;
 /** Room kept for the legend above the plot and the pressed month's line under it, so that the card keeps its height while the chart loads. */
 const CHART_LEGEND_HEIGHT = 72;
+/** Rows drawn with the page's first frame under its cards, so that it opens filled, not a frame later. */
+const FIRST_FRAME_ROWS = 4;
 
 type Item =
   | { kind: 'month' }
@@ -73,6 +75,7 @@ function PaymentsBody() {
     { kind: 'groups', groups: summary.groups },
     { kind: 'heading', text: OWING_TITLE, count: countText(summary.owing.length, NOUNS.student) },
   ];
+  const firstFrameItems = items.length + FIRST_FRAME_ROWS;
   if (summary.owing.length === 0) items.push({ kind: 'empty', text: 'لا أحد عليه شيء لهذا الشهر' });
   for (const owing of summary.owing)
     items.push({ kind: 'owing', owing, groupName: groupName.get(owing.student.groupId) ?? NO_GROUP_TITLE });
@@ -93,6 +96,7 @@ function PaymentsBody() {
     <Box dir="rtl" data-testid="payments-page" sx={{ height: '100%', px: 2 }}>
       <OptimizedListView
         items={items}
+        initialItemCount={firstFrameItems}
         itemBuilder={(item: Item) => (
           <Box sx={{ pb: 1.5, pt: item.kind === 'month' ? 2 : 0 }}>
             <PaymentsItem item={item} month={month} onMonth={setMonth} />
@@ -110,11 +114,7 @@ function PaymentsItem({ item, month, onMonth }: { item: Item; month: Month; onMo
     case 'totals':
       return <TotalsCard totals={item.totals} />;
     case 'reach':
-      return (
-        <AfterFirstFrame placeholderHeight={MIN_TAP_TARGET}>
-          <PaymentsReachBar month={month} />
-        </AfterFirstFrame>
-      );
+      return <PaymentsReachBar month={month} />;
     case 'chart':
       return <YearChartCard month={month} />;
     case 'groups':
@@ -189,20 +189,6 @@ function useAfterFirstFrame(): boolean {
     return () => cancelAnimationFrame(frame);
   }, []);
   return after;
-}
-
-/**
- * Draws its children from the second frame on, keeping their room meanwhile: what takes long to
- * work out (reminders for every student who owes) must not hold up the page's first frame.
- */
-function AfterFirstFrame({
-  children,
-  placeholderHeight,
-}: {
-  children: ReactNode;
-  placeholderHeight: number;
-}) {
-  return useAfterFirstFrame() ? children : <Box sx={{ height: placeholderHeight }} />;
 }
 
 function YearChartCard({ month }: { month: Month }) {
