@@ -29,6 +29,7 @@ import { extname, join, normalize } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, findChrome, NO_CHROME_MESSAGE } from '../scripts/chrome-path.mjs';
+import { printCpuProfile } from './cpu_profile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -152,41 +153,6 @@ async function tapAndTime(page: Page, selector: string, text: string, ready: str
   return page.evaluate(`(${TIMED_TAP})(${JSON.stringify({ selector, text, ready })})`) as Promise<number>;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-/** Runs `act` under Chromium's CPU profiler and prints the functions with the most self time. */
-async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const value = await act();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  await cdp.detach();
-  const byNode = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    const f = byNode.get(id)?.callFrame;
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return;
-    total += ms;
-    const where = f.url === '' ? '' : ` ${f.url.slice(f.url.lastIndexOf('/') + 1)}:${f.lineNumber + 1}`;
-    const key = `${f.functionName || '(anonymous)'}${where}`;
-    self.set(key, (self.get(key) ?? 0) + ms);
-  });
-  console.log(`profile: ${label} (${total.toFixed(0)} ms busy; self time)`);
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  }
-  return value;
-}
-
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
@@ -222,7 +188,9 @@ async function oneRun(browser: Browser, withPayments: boolean, profile = false):
     for (let i = 0; i < PAGE_OPENINGS; i++) {
       const open = () =>
         tapAndTime(page, '[data-testid="premium-card"]', 'تحصيل الشهر', '[aria-label="مجموع الشهر"]');
-      paymentsPage.push(await (profile && i === 1 ? profiled(page, 'payments page opening', open) : open()));
+      paymentsPage.push(
+        await (profile && i === 1 ? printCpuProfile(page, 'payments page opening', open, 25) : open()),
+      );
       await settle(page);
       await page.getByRole('button', { name: 'رجوع' }).click();
       await page.getByRole('heading', { name: 'المدفوعات' }).waitFor({ state: 'detached' });

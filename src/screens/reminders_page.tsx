@@ -17,9 +17,9 @@ import { type ReminderPlan, reminderPlan } from '../models/reminder_plan.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
-import { MonthPicker } from './month_picker.tsx';
 import { ReminderActions } from './reminder_actions.tsx';
 
 export const REMINDERS_TITLE = 'تذكير أولياء الأمور';
@@ -68,7 +68,7 @@ export function RemindersPage() {
         data-testid="reminders-page"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <MonthPicker month={month} onChange={setMonth} />
+        <MonthBar look="picker" month={month} onChange={setMonth} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
             {countText(plans.length, NOUNS.student)}
