@@ -6,15 +6,12 @@
 // what is stored.
 import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import DeleteIcon from '@mui/icons-material/Delete';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,9 +20,8 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
@@ -33,18 +29,16 @@ import { Student } from '../models/student.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import type { Removal } from '../services/data_service.ts';
-import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem } from '../utils/field_checks.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
-import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
 import { StudentList } from './student_list.tsx';
-import { StudentMonthStatus } from './student_month_status.tsx';
-import { StudentPage } from './student_page.tsx';
+import type { StudentRowActions } from './student_row.tsx';
 
 export const GROUP_MENU_LABEL = 'خيارات المجموعة';
 export const EDIT_GROUP = 'تعديل المجموعة';
@@ -91,13 +85,6 @@ export function offerUndo(
 /** A name as text, kept apart from the text around it, whatever direction marks it holds. */
 export function NameText({ children }: { children: string }) {
   return <bdi>{children}</bdi>;
-}
-
-/** What a student row may ask of the card; each returns the write it started. */
-export interface StudentRowActions {
-  setPresent(id: string, isPresent: boolean): Promise<unknown>;
-  setPayment(id: string, monthlyPayment: number): Promise<unknown>;
-  remove(id: string): Promise<unknown>;
 }
 
 /** The writes behind the student rows, reported when they fail; the same object across renders. */
@@ -411,136 +398,6 @@ export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
     </Box>
   );
 }
-
-/**
- * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
- * changes (a new record object) or the teacher edits it.
- */
-export const StudentRow = memo(function StudentRow({
-  student,
-  actions,
-}: {
-  student: Student;
-  actions: StudentRowActions;
-}) {
-  const messageId = useId();
-  // While the teacher types, the input keeps their text ("1." or an emptied field stay as typed);
-  // otherwise it shows the stored amount in standard form. A failed write of the latest text
-  // drops the typed text, so the stored amount shows again; an earlier one that failed leaves it,
-  // since the writes after it carry the text shown.
-  const [draft, setDraft] = useState<string | null>(null);
-  const lastWrite = useRef(0);
-  const navigator = useNavigator();
-  // The tick shows at once; once the last presence write has settled, the stored value shows (the
-  // same, or the old one when that write failed). A second tap meanwhile undoes the first.
-  const [presence, setPresence] = useState<boolean | null>(null);
-  const lastPresenceWrite = useRef(0);
-  const isPresent = presence ?? student.isPresent;
-  const shown = draft ?? showAmount(student.monthlyPayment);
-  // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
-  const checked = draft === null ? null : checkTypedAmount(draft);
-  const problem = checked?.message ?? null;
-
-  const typed = (text: string) => {
-    setDraft(text);
-    const amount = checkTypedAmount(text);
-    if (!amount.storable) return;
-    const write = ++lastWrite.current;
-    actions.setPayment(student.id, amount.value).catch(() => {
-      if (lastWrite.current === write) setDraft(null);
-    });
-  };
-
-  return (
-    <Box
-      data-testid="student-row"
-      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Checkbox
-          checked={isPresent}
-          onChange={(_e, checked) => {
-            setPresence(checked);
-            const write = ++lastPresenceWrite.current;
-            void actions
-              .setPresent(student.id, checked)
-              .catch(() => {})
-              .finally(() => {
-                if (lastPresenceWrite.current === write) setPresence(null);
-              });
-          }}
-          slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
-          sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
-        />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <ButtonBase
-            onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: MIN_TAP_TARGET,
-              justifyContent: 'flex-start',
-              textAlign: 'start',
-              borderRadius: 1,
-              fontSize: 14,
-              fontFamily: 'inherit',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <NameText>{student.name}</NameText>
-          </ButtonBase>
-        </Box>
-        <TextField
-          variant="standard"
-          value={shown}
-          placeholder="المبلغ"
-          error={problem !== null}
-          onFocus={() => setDraft(shown)}
-          // Leaving the field shows the stored amount again, in standard form.
-          onBlur={() => setDraft(null)}
-          onChange={(e) => typed(e.target.value)}
-          slotProps={{
-            input: { disableUnderline: problem === null },
-            htmlInput: {
-              inputMode: 'decimal',
-              'aria-label': `المبلغ ${student.name}`,
-              'aria-invalid': problem !== null,
-              'aria-describedby': problem === null ? undefined : messageId,
-              dir: 'ltr',
-            },
-          }}
-          sx={{
-            width: 80,
-            flexShrink: 0,
-            '& input': {
-              fontSize: 14,
-              textAlign: 'center',
-              height: MIN_TAP_TARGET,
-              boxSizing: 'border-box',
-              py: 0,
-            },
-          }}
-        />
-        <IconButton
-          aria-label={`حذف ${student.name}`}
-          onClick={() => void actions.remove(student.id).catch(() => {})}
-          sx={{ color: AppColors.red }}
-        >
-          <DeleteIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Box>
-      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
-        <StudentMonthStatus studentId={student.id} name={student.name} />
-      </Box>
-      {problem !== null && (
-        <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>
-          {problem}
-        </Typography>
-      )}
-    </Box>
-  );
-});
 
 function AddStudentForm({
   groupId,

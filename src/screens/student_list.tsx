@@ -2,15 +2,18 @@
 // near the visible part of the page are built: the list scrolls with the page it sits in (the
 // groups tab's own scroller), and rows are built and dropped as they come into view. Where no such
 // scroller is found every row is built.
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Student } from '../models/student.ts';
 import { CACHE_EXTENT } from '../widgets/optimized_list_view.tsx';
-import { StudentRow, type StudentRowActions } from './group_card.tsx';
+import css from './student_row.module.css';
+import { StudentRow, type StudentRowActions } from './student_row.tsx';
 
-/** A row's height before it is measured: the tap target, its padding and the gap below it. */
-const ROW_HEIGHT_GUESS = 60;
+/**
+ * A row's height before it is measured: the tap target and the month's status under it, the row's
+ * padding and the gap below it. Most rows are this tall, so the first drawing is already right.
+ */
+const ROW_HEIGHT_GUESS = 96;
 
 /** The nearest element above `element` that scrolls vertically, or null. */
 function scrollerAbove(element: HTMLElement): HTMLElement | null {
@@ -25,9 +28,9 @@ function scrollerAbove(element: HTMLElement): HTMLElement | null {
 
 function Row({ student, actions }: { student: Student; actions: StudentRowActions }) {
   return (
-    <Box sx={{ pb: 1 }}>
+    <div className={css.item}>
       <StudentRow student={student} actions={actions} />
-    </Box>
+    </div>
   );
 }
 
