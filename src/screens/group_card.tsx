@@ -4,7 +4,6 @@
 // delete (of the group or of a student) can be undone from the message bar. Every change goes
 // through the application state; a change that cannot be stored says so, and the row then shows
 // what is stored.
-import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -16,7 +15,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -37,7 +35,7 @@ import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
-import { StudentList } from './student_list.tsx';
+import { StudentsSection } from './student_list.tsx';
 import type { StudentRowActions } from './student_row.tsx';
 
 export const GROUP_MENU_LABEL = 'خيارات المجموعة';
@@ -233,26 +231,7 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
           </IconButton>
         </Box>
         {expanded && (
-          <Box>
-            <Divider sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>الطلاب</Typography>
-              <IconButton
-                aria-label="إضافة طالب"
-                onClick={() => open('add-student')}
-                sx={{ color: AppColors.primary }}
-              >
-                <AddIcon />
-              </IconButton>
-            </Box>
-            {students.length === 0 ? (
-              <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center', py: 1 }}>
-                لا يوجد طلاب في هذه المجموعة
-              </Typography>
-            ) : (
-              <StudentList students={students} actions={actions} />
-            )}
-          </Box>
+          <StudentsSection students={students} actions={actions} onAdd={() => open('add-student')} />
         )}
       </PremiumCard>
       {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}

@@ -25,7 +25,8 @@ const BOX_TICKED =
   'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
 const BIN = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
-function Icon({ path }: { path: string }) {
+/** A 24-pixel icon of the toolkit's set, drawn in the text colour around it. */
+export function RowIcon({ path }: { path: string }) {
   return (
     <svg className={css.icon} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
       <path d={path} />
@@ -94,7 +95,7 @@ export const StudentRow = memo(function StudentRow({
             onChange={(e) => tick(e.target.checked)}
             aria-label={`حضور ${student.name}`}
           />
-          <Icon path={isPresent ? BOX_TICKED : BOX_EMPTY} />
+          <RowIcon path={isPresent ? BOX_TICKED : BOX_EMPTY} />
         </span>
         <div className={css.nameColumn}>
           <button
@@ -126,7 +127,7 @@ export const StudentRow = memo(function StudentRow({
           aria-label={`حذف ${student.name}`}
           onClick={() => void actions.remove(student.id).catch(() => {})}
         >
-          <Icon path={BIN} />
+          <RowIcon path={BIN} />
         </button>
       </div>
       <div className={css.status}>
