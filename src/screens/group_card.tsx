@@ -19,7 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
@@ -119,11 +119,8 @@ type CardDialog = 'add-student' | 'edit' | 'delete' | null;
 
 export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null }: GroupCardProps) {
   const app = useAppProviderRead();
-  const allStudents = useAppSelector((state) => state.getStudentsByGroup(group.id), sameItems);
-  const actions = useStudentRowActions();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
-  const amountText = useAmountText();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -132,15 +129,17 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
 
   const searching = foundStudentIds !== null && foundStudentIds.size > 0;
   const expanded = unfolded || searching;
-  const students = searching ? allStudents.filter((s) => foundStudentIds.has(s.id)) : allStudents;
 
-  const open = (next: CardDialog) => {
+  // The same functions across renders, so that the header and the students part, which redraw on
+  // their own, are not drawn again with the card.
+  const open = useCallback((next: CardDialog) => {
     setMenuAnchor(null);
     setOpenings((n) => n + 1);
     setDialog(next);
-  };
+  }, []);
+  const openAddStudent = useCallback(() => open('add-student'), [open]);
+  const toggle = useCallback(() => setUnfolded((v) => !v), []);
   const close = () => setDialog(null);
-  const toggle = () => setUnfolded((v) => !v);
 
   const archive = () => {
     setMenuAnchor(null);
@@ -168,70 +167,13 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   return (
     <>
       <PremiumCard>
-        <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-          <Box
-            role="button"
-            tabIndex={0}
-            aria-expanded={expanded}
-            onClick={toggle}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                toggle();
-              }
-            }}
-            // The arrow sits at the top, level with the menu button beside it.
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 1,
-              cursor: 'pointer',
-              outline: 'none',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-                <NameText>{group.name}</NameText>
-              </Typography>
-              <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-                <NameText>{group.subject}</NameText>
-              </Typography>
-              <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-                <InfoChip
-                  icon={<PersonIcon sx={{ fontSize: 14 }} />}
-                  text={countText(allStudents.length, NOUNS.student)}
-                />
-                <InfoChip
-                  icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                  text={amountText(group.monthlyFee)}
-                />
-              </Box>
-            </Box>
-            {expanded ? (
-              <KeyboardArrowUpIcon
-                data-testid="group-card-arrow-up"
-                sx={{ color: 'text.secondary', mt: 0.5 }}
-              />
-            ) : (
-              <KeyboardArrowDownIcon
-                data-testid="group-card-arrow-down"
-                sx={{ color: 'text.secondary', mt: 0.5 }}
-              />
-            )}
-          </Box>
-          <IconButton
-            aria-label={GROUP_MENU_LABEL}
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Box>
+        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
         {expanded && (
-          <StudentsSection students={students} actions={actions} onAdd={() => open('add-student')} />
+          <CardStudents
+            groupId={group.id}
+            foundStudentIds={searching ? foundStudentIds : null}
+            onAdd={openAddStudent}
+          />
         )}
       </PremiumCard>
       {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}
@@ -276,6 +218,110 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
       </Dialog>
     </>
   );
+});
+
+/** The folded card: name, subject, how many students and the fee, the arrow and the menu button. */
+const CardHeader = memo(function CardHeader({
+  group,
+  expanded,
+  onToggle,
+  onMenu,
+}: {
+  group: Group;
+  expanded: boolean;
+  onToggle: () => void;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const amountText = useAmountText();
+  return (
+    <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={onToggle}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onToggle();
+          }
+        }}
+        // The arrow sits at the top, level with the menu button beside it.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1,
+          cursor: 'pointer',
+          outline: 'none',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+            <NameText>{group.name}</NameText>
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <NameText>{group.subject}</NameText>
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+            <StudentCountChip groupId={group.id} />
+            <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
+          </Box>
+        </Box>
+        {expanded ? (
+          <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
+        ) : (
+          <KeyboardArrowDownIcon
+            data-testid="group-card-arrow-down"
+            sx={{ color: 'text.secondary', mt: 0.5 }}
+          />
+        )}
+      </Box>
+      <IconButton
+        aria-label={GROUP_MENU_LABEL}
+        aria-haspopup="menu"
+        onClick={(e) => onMenu(e.currentTarget)}
+        sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+function countStudentsOf(app: AppProvider, groupId: string): number {
+  let n = 0;
+  for (const student of app.students) if (student.groupId === groupId) n++;
+  return n;
+}
+
+/** How many students the group has: drawn again when that number changes, not when a student does. */
+function StudentCountChip({ groupId }: { groupId: string }) {
+  const count = useAppSelector((state) => countStudentsOf(state, groupId));
+  return <InfoChip icon={<PersonIcon sx={{ fontSize: 14 }} />} text={countText(count, NOUNS.student)} />;
+}
+
+/**
+ * The unfolded part: the group's students (those a search found, while one is under way). A change
+ * of one student draws this part again, and of its rows only that student's.
+ */
+const CardStudents = memo(function CardStudents({
+  groupId,
+  foundStudentIds,
+  onAdd,
+}: {
+  groupId: string;
+  foundStudentIds: ReadonlySet<string> | null;
+  onAdd: () => void;
+}) {
+  const allStudents = useAppSelector((state) => state.getStudentsByGroup(groupId), sameItems);
+  const actions = useStudentRowActions();
+  const students = useMemo(
+    () => (foundStudentIds === null ? allStudents : allStudents.filter((s) => foundStudentIds.has(s.id))),
+    [allStudents, foundStudentIds],
+  );
+  return <StudentsSection students={students} actions={actions} onAdd={onAdd} />;
 });
 
 /** The fields a group form gives: name, subject and fee. */

@@ -1,7 +1,7 @@
-// What a change redraws on the groups tab: the row of the student that changed and its card's
-// header, not the other rows nor the other cards. Rows are counted by the amount text each
-// drawing of a row (and of a card's fee chip) formats.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+// What a change redraws on the groups tab: the row of the student that changed, not the other rows,
+// its card's header nor the other cards. Drawings are counted by the amount text each drawing of a
+// row (and of a card's fee chip) formats.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
@@ -57,32 +57,45 @@ async function showTwoCards(): Promise<AppProvider> {
 
 const stored = (app: AppProvider) => app.students.find((s) => s.id === '12');
 
+/** Resolves once the state has told its listeners of the next change. */
+function nextNotification(app: AppProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const once = () => {
+      app.removeListener(once);
+      resolve();
+    };
+    app.addListener(once);
+  });
+}
+
 describe('redrawing', () => {
-  // Row a2 shows 102.0; its card's header shows the fee 7.0. A tick draws the row for the tap and
-  // again for the stored record; while the teacher types, the row shows the typed text, so only
-  // the header's fee is formatted again. Any other row drawn again would format its own amount.
+  // Row a2 shows 102.0. A tick draws the row for the tap and again for the stored record; while
+  // the teacher types, the row shows the typed text, so no amount is formatted for it. Any other
+  // row drawn again would format its own amount, and the card's header its fee 7.0.
   it.each([
     {
       change: 'a ticked presence',
       focus: null,
       act: () => fireEvent.click(screen.getByRole('checkbox', { name: 'حضور a2' })),
       done: (app: AppProvider) => stored(app)?.isPresent === true,
-      formatted: [102, 7],
+      formatted: [102],
     },
     {
       change: 'a keystroke in an amount field',
       focus: 'المبلغ a2',
       act: () => fireEvent.change(screen.getByLabelText('المبلغ a2'), { target: { value: '1025' } }),
       done: (app: AppProvider) => stored(app)?.monthlyPayment === 1025,
-      formatted: [7],
+      formatted: [],
     },
-  ])('$change redraws its own row and its card header only', async ({ focus, act, done, formatted }) => {
+  ])('$change redraws its own row only', async ({ focus, act: change, done, formatted }) => {
     const app = await showTwoCards();
     if (focus !== null) fireEvent.focus(screen.getByLabelText(focus));
     const format = vi.mocked(formatStandardNumber);
     format.mockClear();
-    act();
+    const notified = nextNotification(app);
+    change();
+    await act(() => notified);
     await waitFor(() => expect(done(app)).toBe(true));
-    await waitFor(() => expect([...new Set(format.mock.calls.map(([x]) => x))].sort()).toEqual(formatted));
+    expect([...new Set(format.mock.calls.map(([x]) => x))].sort()).toEqual(formatted);
   });
 });
