@@ -134,6 +134,25 @@ export class StorageBackendVm {
   }
 
   /**
+   * Takes the lock and opens the box file with its content in one call, when the file system offers
+   * that and the file is there with none of `unlessPresent` beside it. Gives whether it did; when
+   * not, nothing is held and the caller goes on with `lock` and `open`.
+   * @throws the platform's lock error, tagged VESK_LOCKED, when another holder has the lock; the
+   *   platform's error of opening or reading, tagged.
+   */
+  async lockAndOpen(unlessPresent: readonly string[]): Promise<boolean> {
+    const lockAndOpen = this._fs.lockAndOpen?.bind(this._fs);
+    if (lockAndOpen === undefined || this.lockRaf !== undefined) return false;
+    const taken = await tagged(() => lockAndOpen(this._lockFile, this._file, unlessPresent));
+    if (taken === undefined) return false;
+    this.lockRaf = taken.lock;
+    this.writeRaf = taken.file;
+    this.writeOffset = taken.bytes.length;
+    this._content = taken.bytes;
+    return true;
+  }
+
+  /**
    * Opens the write handle; the next write goes to the current end of the file. The read handle,
    * which only compaction uses, is opened when a compaction needs it. With `readContent`, the
    * file's bytes come with the opening (one call) and `initialize` reads those.
