@@ -39,6 +39,7 @@ import { Frame } from '../src/vesk/src/binary/frame.ts';
 import { Crc32 } from '../src/vesk/src/crypto/crc32.ts';
 import { VeskImpl } from '../src/vesk/src/vesk_impl.ts';
 import type { PageBench } from './browser/page.ts';
+import { printCpuProfile } from './cpu_profile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_PROFILE=1: a build without minifying, and a CPU profile of the first run of each figure. */
@@ -386,46 +387,9 @@ async function withLongTasks<T>(
   );
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
-
-/**
- * With BENCH_PROFILE=1, runs `act` under Chromium's CPU profiler and prints where the time went:
- * the functions with the most time spent in themselves. Otherwise only runs `act`.
- */
-async function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
-  if (!PROFILE) return act();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const value = await act();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  await cdp.detach();
-  const byNode = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  profile.samples.forEach((id, i) => {
-    const node = byNode.get(id);
-    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
-    if (!node || node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)')
-      return;
-    total += ms;
-    const f = node.callFrame;
-    const where = f.url === '' ? '' : ` ${f.url.slice(f.url.lastIndexOf('/') + 1)}:${f.lineNumber + 1}`;
-    const key = `${f.functionName || '(anonymous)'}${where}`;
-    self.set(key, (self.get(key) ?? 0) + ms);
-  });
-  console.log(`\nprofile: ${label} (${total.toFixed(0)} ms busy; self time)`);
-  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  }
-  return value;
+/** With BENCH_PROFILE=1, runs `act` under Chromium's CPU profiler and prints where the time went; otherwise only runs `act`. */
+function profiled<T>(page: Page, label: string, act: () => Promise<T>): Promise<T> {
+  return PROFILE ? printCpuProfile(page, label, act) : act();
 }
 
 const nav = (page: Page, label: string) =>
