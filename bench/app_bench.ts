@@ -578,7 +578,9 @@ async function browserEngineFigures(benchOrigin: string): Promise<void> {
       ['', cold, 'worker started in the open'],
     ] as const) {
       await fresh(query);
-      const v = await call('open', 'Vesk', tag, BROWSER_OPEN_RECORDS, 'first');
+      const v = await profiled(page, `Vesk open, ${label}`, () =>
+        call('open', 'Vesk', tag, BROWSER_OPEN_RECORDS, 'first'),
+      );
       into.push(v.total);
       console.error(`  Vesk open, ${label}, ${phaseLine(v)} (${v.fs.calls} file-worker calls)`);
     }
@@ -756,7 +758,13 @@ try {
       configFile: false,
       root: join(import.meta.dirname, 'browser'),
       logLevel: 'warn',
-      build: { outDir: benchDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+      build: {
+        outDir: benchDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        reportCompressedSize: false,
+        minify: !PROFILE,
+      },
       worker: { format: 'es' },
     });
     const bench = await serve(benchDir, true);

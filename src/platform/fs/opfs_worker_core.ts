@@ -287,14 +287,27 @@ function closeHandle(id: number): void {
 }
 
 async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
-  const lock = await takeWebLock(request.lockPath);
+  // The looks at the box's files only read, so they go beside the Web Lock's request; nothing is
+  // changed before the lock is held. Whoever held the lock before has finished with the files by
+  // then: a file that has gone since it was looked at is taken as not found (the caller then goes
+  // step by step, under the lock).
+  const looks = Promise.all([
+    entryAt(request.path),
+    Promise.all(request.unlessPresent.map((other) => entryAt(other))),
+  ]);
+  let lock: number;
+  try {
+    lock = await takeWebLock(request.lockPath);
+  } catch (error) {
+    looks.catch(() => undefined);
+    throw error;
+  }
   let handle: number | undefined;
   try {
-    // Each look is a few calls into the browser; they go together. The lock file is made whatever
-    // they find: a caller that goes on step by step locks it next anyway.
-    const [entry, others, lockFileMade] = await Promise.all([
-      entryAt(request.path),
-      Promise.all(request.unlessPresent.map((other) => entryAt(other))),
+    // The lock file is made whatever the looks find: a caller that goes on step by step locks it
+    // next anyway.
+    const [[entry, others], lockFileMade] = await Promise.all([
+      looks,
       createEmpty(request.lockPath).then(
         () => true,
         (error: unknown) => {
@@ -308,7 +321,13 @@ async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
       releaseWebLock(lock);
       return undefined;
     }
-    handle = await openHandle(request.path, false, entry);
+    try {
+      handle = await openHandle(request.path, false, entry);
+    } catch (error) {
+      if ((error as Error).name !== 'NotFoundError') throw error;
+      releaseWebLock(lock);
+      return undefined;
+    }
     const { access } = openFileOf(handle);
     const buffer = new Uint8Array(access.getSize());
     access.read(buffer, { at: 0 });
@@ -518,6 +537,9 @@ let hooks: WorkerHooks = plainHooks;
 /** Starts serving the main thread's requests in this worker. */
 export function startFileWorker(testHooks: Partial<WorkerHooks> = {}): void {
   hooks = { ...plainHooks, ...testHooks };
+  // The private file system's root is found while the page is still loading; a failure shows at
+  // the first request that needs it.
+  root().catch(() => undefined);
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (event) => {
     const request = event.data;
