@@ -302,37 +302,42 @@ async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
     looks.catch(() => undefined);
     throw error;
   }
+  // Under the lock, the lock file is made while the box file is opened and read.
   let handle: number | undefined;
-  try {
-    // The lock file is made whatever the looks find: a caller that goes on step by step locks it
-    // next anyway.
-    const [[entry, others], lockFileMade] = await Promise.all([
-      looks,
-      createEmpty(request.lockPath).then(
-        () => true,
-        (error: unknown) => {
-          // No such directory: there is no box to open either.
-          if ((error as Error).name === 'NotFoundError') return false;
-          throw error;
-        },
-      ),
-    ]);
-    if (entry?.kind !== 'file' || others.some((other) => other !== undefined) || !lockFileMade) {
-      releaseWebLock(lock);
-      return undefined;
-    }
+  const opening = looks.then(async ([entry, others]) => {
+    if (entry?.kind !== 'file' || others.some((other) => other !== undefined)) return undefined;
     try {
       handle = await openHandle(request.path, false, entry);
     } catch (error) {
-      if ((error as Error).name !== 'NotFoundError') throw error;
-      releaseWebLock(lock);
-      return undefined;
+      if ((error as Error).name === 'NotFoundError') return undefined;
+      throw error;
     }
     const { access } = openFileOf(handle);
     const buffer = new Uint8Array(access.getSize());
     access.read(buffer, { at: 0 });
+    return buffer;
+  });
+  // The lock file is made whatever the looks find: a caller that goes on step by step locks it
+  // next anyway.
+  const lockFileMade = createEmpty(request.lockPath).then(
+    () => true,
+    (error: unknown) => {
+      // No such directory: there is no box to open either.
+      if ((error as Error).name === 'NotFoundError') return false;
+      throw error;
+    },
+  );
+  try {
+    const [buffer, made] = await Promise.all([opening, lockFileMade]);
+    if (buffer === undefined || !made || handle === undefined) {
+      if (handle !== undefined) closeHandle(handle);
+      releaseWebLock(lock);
+      return undefined;
+    }
     return { lock, handle, buffer: buffer.buffer };
   } catch (error) {
+    // Both steps are over before the lock goes, so that nothing is left open under nobody's lock.
+    await Promise.allSettled([opening, lockFileMade]);
     if (handle !== undefined) closeHandle(handle);
     releaseWebLock(lock);
     throw error;
