@@ -589,11 +589,13 @@ async function browserEngineFigures(benchOrigin: string): Promise<void> {
     idb.push(i.total);
     console.error(`  IndexedDB open + getAll ${phaseLine(i)}`);
   }
-  await fresh();
-  const readFloor = await call('readFloor', tag);
-  console.error(
-    `  read floor of ${readFloor.bytes} bytes ${phaseLine({ total: readFloor.ms, phases: readFloor.phases })}`,
-  );
+  for (let r = 0; r < Math.min(RUNS, 3); r++) {
+    await fresh();
+    const readFloor = await call('readFloor', tag);
+    console.error(
+      `  read floor of ${readFloor.bytes} bytes ${phaseLine({ total: readFloor.ms, phases: readFloor.phases })}`,
+    );
+  }
   for (let r = 0; r < Math.min(RUNS, 3); r++) {
     await fresh();
     const start = await call('workerStart');

@@ -702,6 +702,19 @@ const bench = {
     const t1 = performance.now();
     const bytes = await fs.readBytes(`/bench/vesk-${tag}/students.vesk`);
     const t2 = performance.now();
+    // The open's own walk, first on a page where nothing has run it yet, then again.
+    const loads: number[] = [];
+    const loadedKeys: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const registry = new VeskImpl();
+      registry.registerAdapter(new StudentAdapter(), Student);
+      const ks = new Keystore({}, new ChangeNotifier());
+      const tl = performance.now();
+      FrameHelper.loadFrames(bytes, ks, registry);
+      loads.push(performance.now() - tl);
+      loadedKeys.push(ks.length);
+    }
+    const t2b = performance.now();
     Crc32.compute(bytes, 0, bytes.length);
     const t3 = performance.now();
     Crc32.compute(bytes, 0, bytes.length);
@@ -732,15 +745,17 @@ const bench = {
     const t4c = performance.now();
     const end = FrameHelper.framesFromBytes(bytes, keystore, vesk);
     const t5 = performance.now();
-    if (end !== -1 || keystore.length !== frames)
+    if (end !== -1 || keystore.length !== frames || loadedKeys.some((n) => n !== frames))
       throw new Error(`decode floor: ${frames} frames, ${keystore.length} keys`);
     return {
-      ms: t3 - t0,
+      ms: t3 - t0 - (t2b - t2),
       bytes: bytes.length,
       phases: {
         'worker start': t1 - t0,
         'read + transfer': t2 - t1,
-        'CRC-32': t3 - t2,
+        'load frames': loads[0] as number,
+        'load frames again': loads[1] as number,
+        'CRC-32': t3 - t2b,
         'CRC-32 again': crcWarm,
         'decode frames': t4 - t3b,
         'CRC-32 frame by frame': t4b - t4,

@@ -856,6 +856,39 @@ export function defineEngineSuite(
         expect([...again.values]).toEqual(['z', 'w', 'v']);
       });
 
+      it('reads keys beyond ASCII among ASCII ones, and fails the open on a text key that is not UTF-8', async () => {
+        const vesk = root();
+        const frames: Array<[VeskKey, unknown] | [VeskKey]> = [
+          ['a', 1],
+          ['بيت', 2],
+          [5, 3],
+          ['c', 4],
+          ['😀', 5],
+          ['بيت'],
+          ['d', 6],
+        ];
+        await writeBytes(fs, `${dir}/mixed.vesk`, frameBytes(vesk, ...frames));
+        const mixed = await vesk.openBox<unknown>('mixed');
+        expect([...mixed.keys]).toEqual([5, 'a', 'c', 'd', '😀']);
+        expect([...mixed.values]).toEqual([3, 1, 4, 6, 5]);
+        await mixed.close();
+
+        // Key "x" of the third frame made a lone continuation byte, its checksum made right again.
+        const [first, second, third] = [
+          frameBytes(vesk, ['a', 1]),
+          frameBytes(vesk, ['b', 2]),
+          frameBytes(vesk, ['x', 3]),
+        ];
+        const broken = third.slice();
+        broken[6] = 0x80;
+        const file = concat(first, second, reCrc(broken), frameBytes(vesk, ['z', 4]));
+        await writeBytes(fs, `${dir}/badkey.vesk`, file);
+        const error = await vesk.openBox('badkey').catch((e: unknown) => e);
+        expect(isVeskError(error, 'VESK_DECODE')).toBe(true);
+        expect(vesk.isBoxOpen('badkey')).toBe(false);
+        expect(await fileOf('badkey')).toEqual(file);
+      });
+
       it('tags the range error of a frame too short for its key as a decoding failure', async () => {
         const vesk = root();
         await writeBytes(fs, `${dir}/short.vesk`, reCrc(Uint8Array.of(8, 0, 0, 0, 0, 0, 0, 0)));

@@ -138,11 +138,18 @@ export class FrameHelper {
    */
   static loadFrames(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): FrameScan {
     keystore.beginLoad(bytes, registry);
-    const scan = walkFrames(bytes, {}, (at) => {
-      const length = checkedFrameAt(bytes, at, registry);
-      if (length !== 0) keystore.loadFrame(at);
-      return length;
-    });
+    // Per type id above the built-in ones: 0 not looked up yet, 1 has an adapter, 2 has none.
+    const typeIds = new Uint8Array(256);
+    const scan = walkFrames(
+      bytes,
+      {},
+      (at) => {
+        const length = checkedFrameAt(bytes, at, registry);
+        if (length !== 0) keystore.loadFrame(at);
+        return length;
+      },
+      (from, tally) => loadPlainFrames(bytes, from, keystore, registry, typeIds, tally),
+    );
     keystore.endLoad();
     return scan;
   }
@@ -166,18 +173,30 @@ export class FrameHelper {
 /**
  * The walk over a whole file shared by the scanning walks: `frameAt` takes the intact frame at an
  * offset and gives its length, or 0 when none starts there, and throws what its decoding throws.
+ * `run`, when given, takes as many ordinary frames as it can from an offset first (counting them in
+ * `tally`) and gives where it stopped, for `frameAt` to judge that frame.
  */
-function walkFrames(bytes: Uint8Array, options: ScanOptions, frameAt: (at: number) => number): FrameScan {
+function walkFrames(
+  bytes: Uint8Array,
+  options: ScanOptions,
+  frameAt: (at: number) => number,
+  run?: (from: number, tally: { frames: number }) => number,
+): FrameScan {
   const damaged: DamagedStretch[] = [];
   const undecodable: UndecodableFrame[] = [];
   // Enough to look at every offset of an ordinary damaged file many times over.
   const budget = { left: 64 * bytes.length + (1 << 20) };
+  const tally = { frames: 0 };
   let frames = 0;
   let recoveryOffset = -1;
   let at = 0;
   while (at < bytes.length) {
     let length: number;
     try {
+      if (run !== undefined) {
+        at = run(at, tally);
+        if (at >= bytes.length) break;
+      }
       length = frameAt(at);
     } catch (error) {
       tagError(error, 'VESK_DECODE');
@@ -207,7 +226,7 @@ function walkFrames(bytes: Uint8Array, options: ScanOptions, frameAt: (at: numbe
     damaged.push({ start: at, end: next });
     at = next;
   }
-  return { recoveryOffset, damaged, undecodable, frames };
+  return { recoveryOffset, damaged, undecodable, frames: frames + tally.frames };
 }
 
 /** Type ids that the decoder reads itself; above them, a registered adapter's. */
@@ -250,4 +269,63 @@ function checkedFrameAt(b: Uint8Array, at: number, registry: TypeRegistry): numb
     }
   }
   return length;
+}
+
+/**
+ * Loads the frames from `from` on into `keystore` for as long as each is plainly intact (as
+ * `checkedFrameAt` would find it): at least the smallest frame long, its checksum right, its key an
+ * integer or ASCII text, its type id built in or known to `registry` (`typeIds` remembers which
+ * are). Gives the offset of the first frame it did not take, for `checkedFrameAt` to judge; it
+ * throws nothing.
+ * One loop over the whole file rather than a call per frame, so that it runs optimised early.
+ */
+function loadPlainFrames(
+  b: Uint8Array,
+  from: number,
+  keystore: Keystore,
+  registry: TypeRegistry,
+  typeIds: Uint8Array,
+  tally: { frames: number },
+): number {
+  const size = b.length;
+  let at = from;
+  let frames = 0;
+  while (size - at >= SMALLEST_FRAME) {
+    const length = u32At(b, at);
+    if (length < SMALLEST_FRAME || length > size - at) break;
+    const end = at + length - 4;
+    if (u32At(b, end) !== Crc32.compute(b, at, length - 4)) break;
+    let p = at + 5;
+    const kind = b[at + 4];
+    if (kind === 0) {
+      p += 4;
+      if (p > end) break;
+    } else if (kind === 1) {
+      // The smallest frame leaves room for the key's length byte.
+      const keyEnd = p + 1 + (b[p] as number);
+      if (keyEnd > end) break;
+      p += 1;
+      while (p < keyEnd && (b[p] as number) < 0x80) p++;
+      // A key beyond ASCII is checked where a frame is judged one at a time.
+      if (p < keyEnd) break;
+    } else {
+      break;
+    }
+    if (p < end) {
+      const typeId = b[p] as number;
+      if (typeId > LAST_BUILT_IN_TYPE) {
+        let known = typeIds[typeId] as number;
+        if (known === 0) {
+          known = registry.findAdapterForTypeId(typeId) === undefined ? 2 : 1;
+          typeIds[typeId] = known;
+        }
+        if (known !== 1) break;
+      }
+    }
+    keystore.loadFrame(at);
+    frames++;
+    at += length;
+  }
+  tally.frames += frames;
+  return at;
 }
