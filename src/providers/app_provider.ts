@@ -18,6 +18,7 @@ import type { Holiday } from '../models/holiday.ts';
 import { Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
+import { LessonDays } from '../models/lesson_days.ts';
 import { addMonths, currentMonth, type Month } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
@@ -1068,20 +1069,29 @@ export class AppProvider extends ChangeNotifier {
     ) {
       return c.list;
     }
-    // A local start is on today's calendar day when it falls between this midnight and the next.
     const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
     const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
-    const onToday = (t: DateTime) =>
-      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    const list = this.lessons.filter(
-      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
-    );
+    const list = this.lessonDays.of(now).filter((l) => !isArchived(l.groupId) && !this.isCancelled(l.id));
     this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
     return list;
   }
+
+  /**
+   * The lessons by the calendar day they start on (each start read in its own zone). Made again only
+   * when the lessons list was replaced; the same object until then.
+   */
+  get lessonDays(): LessonDays {
+    const c = this._lessonDays;
+    if (c !== null && c.lessons === this.lessons) return c.days;
+    const days = new LessonDays(this.lessons);
+    this._lessonDays = { lessons: this.lessons, days };
+    return days;
+  }
+
+  private _lessonDays: { lessons: readonly Lesson[]; days: LessonDays } | null = null;
 
   private _today: {
     lessons: readonly Lesson[];
