@@ -13,6 +13,7 @@ import {
   type CSSProperties,
   memo,
   type ReactNode,
+  Suspense,
   startTransition,
   useCallback,
   useEffect,
@@ -27,14 +28,19 @@ import { DateTime } from '../platform/date_time.ts';
 import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { ConnectionIndicator } from '../widgets/connection_indicator.tsx';
+import { lazyComponent, preloadWhenIdle } from '../widgets/lazy_component.tsx';
 import { MESSAGE_BARS_SPACE, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { useIsTopPage } from '../widgets/navigator.tsx';
-import { GroupsScreen } from './groups_screen.tsx';
-import { HomeScreen } from './home_screen.tsx';
+import { HomeScreen, PaymentsScreen } from './home_screen.tsx';
 import { useLessonTopUp } from './lesson_top_up.ts';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
 import { useStartupBackups } from './startup_backups.ts';
+
+// The other tabs come in chunks of their own, fetched while the dashboard is shown.
+const ScheduleScreen = lazyComponent(() => import('./schedule_screen.tsx').then((m) => m.ScheduleScreen));
+const GroupsScreen = lazyComponent(() => import('./groups_screen.tsx').then((m) => m.GroupsScreen));
+const SettingsScreen = lazyComponent(() => import('./settings_screen.tsx').then((m) => m.SettingsScreen));
+/** Fetched in this order once the main screen is up: the page the dashboard opens, then the tabs. */
+const PRELOADED = [PaymentsScreen, GroupsScreen, ScheduleScreen, SettingsScreen];
 
 export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
 /**
@@ -49,7 +55,7 @@ const BAR_HEIGHT = 64;
 interface Tab {
   label: string;
   Icon: ComponentType;
-  Screen: ComponentType;
+  Screen: ComponentType & { preload?: () => Promise<void> };
 }
 
 export const TABS: readonly Tab[] = [
@@ -80,6 +86,7 @@ export function MainScreen() {
   useMainScreenReadyMark();
   useLessonTopUp();
   useStartupBackups();
+  useEffect(() => preloadWhenIdle(PRELOADED), []);
 
   return (
     <Box
@@ -208,7 +215,10 @@ const TabPanel = memo(function TabPanel({ state, children }: { state: PanelState
   const laying = state === 'laying-out';
   return (
     <div style={PANEL_STYLE[state]} inert={laying} aria-hidden={laying || undefined}>
-      <Activity mode={state === 'hidden' ? 'hidden' : 'visible'}>{children}</Activity>
+      <Activity mode={state === 'hidden' ? 'hidden' : 'visible'}>
+        {/* Nothing while a tab's code is still on its way (it is fetched ahead, so rarely seen). */}
+        <Suspense fallback={null}>{children}</Suspense>
+      </Activity>
     </div>
   );
 });
@@ -232,19 +242,28 @@ function useTabsMadeAhead(): {
     if (layingOut !== null) return afterNextFrame(() => setLayingOut(null));
     if (next < 0) return;
     let cancel = () => {};
+    let cancelled = false;
     const makeNext = () => {
       if (!app.hasLoaded) return;
       app.removeListener(makeNext);
-      cancel = afterNextFrame(() =>
-        startTransition(() => {
-          setMade((now) => now.map((m, i) => m || i === next));
-          setLayingOut(next);
-        }),
-      );
+      // With its code here, so that the frame it is laid out in has it whole.
+      const code = TABS[next]?.Screen.preload?.() ?? Promise.resolve();
+      void code
+        .catch(() => {})
+        .then(() => {
+          if (cancelled) return;
+          cancel = afterNextFrame(() =>
+            startTransition(() => {
+              setMade((now) => now.map((m, i) => m || i === next));
+              setLayingOut(next);
+            }),
+          );
+        });
     };
     app.addListener(makeNext);
     makeNext();
     return () => {
+      cancelled = true;
       app.removeListener(makeNext);
       cancel();
     };
