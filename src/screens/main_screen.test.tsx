@@ -5,7 +5,7 @@ process.env.TZ = 'Africa/Cairo';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Lesson } from '../models/lesson.ts';
@@ -15,10 +15,15 @@ import { AppProvider } from '../providers/app_provider.ts';
 import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { MessageBarHost } from '../widgets/message_bar.tsx';
 import { NavigatorHost } from '../widgets/navigator.tsx';
-import { MAIN_NAVIGATION_LABEL, MainScreen } from './main_screen.tsx';
+import { MAIN_NAVIGATION_LABEL, MainScreen, TABS } from './main_screen.tsx';
 
 // Wednesday 16 December 2026, 10:00 local time.
 const storage = withScreenStorage(new Date(2026, 11, 16, 10, 0));
+
+// The tabs' code is fetched once, ahead, as the app does while the dashboard is shown.
+beforeAll(async () => {
+  await Promise.all(TABS.map(({ Screen }) => Screen.preload?.()));
+}, 30_000);
 
 const math = new Group({ id: '1000', name: 'الرياضيات أ', subject: 'رياضيات', monthlyFee: 100 });
 
