@@ -1069,12 +1069,21 @@ export class AppProvider extends ChangeNotifier {
     ) {
       return c.list;
     }
+    // A local start is on today's calendar day when it falls between this midnight and the next.
     const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
     const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    const list = this.lessonDays.of(now).filter((l) => !isArchived(l.groupId) && !this.isCancelled(l.id));
+    const kept = (l: Lesson) => !isArchived(l.groupId) && !this.isCancelled(l.id);
+    // The lessons by day when the day view has had them made for these lessons; otherwise one pass
+    // over the starts, cheaper than making them (as at start, when only the dashboard asks).
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
+    const list =
+      this._lessonDays?.lessons === this.lessons
+        ? this._lessonDays.days.of(now).filter(kept)
+        : this.lessons.filter((l) => onToday(l.dateTime) && kept(l));
     this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
     return list;
   }
