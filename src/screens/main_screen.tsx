@@ -246,19 +246,19 @@ function useTabsMadeAhead(): {
     const makeNext = () => {
       if (!app.hasLoaded) return;
       app.removeListener(makeNext);
-      // With its code here, so that the frame it is laid out in has it whole.
-      const code = TABS[next]?.Screen.preload?.() ?? Promise.resolve();
-      void code
-        .catch(() => {})
-        .then(() => {
-          if (cancelled) return;
-          cancel = afterNextFrame(() =>
+      cancel = afterNextFrame(() => {
+        // With its code here, so that the frame it is laid out in has it whole.
+        const code = TABS[next]?.Screen.preload?.() ?? Promise.resolve();
+        void code
+          .catch(() => {})
+          .then(() => {
+            if (cancelled) return;
             startTransition(() => {
               setMade((now) => now.map((m, i) => m || i === next));
               setLayingOut(next);
-            }),
-          );
-        });
+            });
+          });
+      });
     };
     app.addListener(makeNext);
     makeNext();
