@@ -4,28 +4,22 @@
 // delete (of the group or of a student) can be undone from the message bar. Every change goes
 // through the application state; a change that cannot be stored says so, and the row then shows
 // what is stored.
-import AddIcon from '@mui/icons-material/Add';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import DeleteIcon from '@mui/icons-material/Delete';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { showAmount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { Group } from '../models/group.ts';
@@ -33,18 +27,16 @@ import { Student } from '../models/student.ts';
 import type { AppProvider } from '../providers/app_provider.ts';
 import { sameItems, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import type { Removal } from '../services/data_service.ts';
-import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_theme.ts';
 import { checkTypedAmount } from '../utils/amount_check.ts';
 import { nameProblem } from '../utils/field_checks.ts';
 import { type MessageBar, useMessageBar } from '../widgets/message_bar.tsx';
-import { useNavigator } from '../widgets/navigator.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { AddRecordForm } from './add_record_form.tsx';
-import { StudentList } from './student_list.tsx';
-import { StudentMonthStatus } from './student_month_status.tsx';
-import { StudentPage } from './student_page.tsx';
+import { StudentsSection } from './student_list.tsx';
+import type { StudentRowActions } from './student_row.tsx';
 
 export const GROUP_MENU_LABEL = 'خيارات المجموعة';
 export const EDIT_GROUP = 'تعديل المجموعة';
@@ -93,13 +85,6 @@ export function NameText({ children }: { children: string }) {
   return <bdi>{children}</bdi>;
 }
 
-/** What a student row may ask of the card; each returns the write it started. */
-export interface StudentRowActions {
-  setPresent(id: string, isPresent: boolean): Promise<unknown>;
-  setPayment(id: string, monthlyPayment: number): Promise<unknown>;
-  remove(id: string): Promise<unknown>;
-}
-
 /** The writes behind the student rows, reported when they fail; the same object across renders. */
 export function useStudentRowActions(): StudentRowActions {
   const app = useAppProviderRead();
@@ -134,11 +119,8 @@ type CardDialog = 'add-student' | 'edit' | 'delete' | null;
 
 export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null }: GroupCardProps) {
   const app = useAppProviderRead();
-  const allStudents = useAppSelector((state) => state.getStudentsByGroup(group.id), sameItems);
-  const actions = useStudentRowActions();
   const report = useReportWriteFailure();
   const messageBar = useMessageBar();
-  const amountText = useAmountText();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -147,15 +129,17 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
 
   const searching = foundStudentIds !== null && foundStudentIds.size > 0;
   const expanded = unfolded || searching;
-  const students = searching ? allStudents.filter((s) => foundStudentIds.has(s.id)) : allStudents;
 
-  const open = (next: CardDialog) => {
+  // The same functions across renders, so that the header and the students part, which redraw on
+  // their own, are not drawn again with the card.
+  const open = useCallback((next: CardDialog) => {
     setMenuAnchor(null);
     setOpenings((n) => n + 1);
     setDialog(next);
-  };
+  }, []);
+  const openAddStudent = useCallback(() => open('add-student'), [open]);
+  const toggle = useCallback(() => setUnfolded((v) => !v), []);
   const close = () => setDialog(null);
-  const toggle = () => setUnfolded((v) => !v);
 
   const archive = () => {
     setMenuAnchor(null);
@@ -183,89 +167,13 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   return (
     <>
       <PremiumCard>
-        <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-          <Box
-            role="button"
-            tabIndex={0}
-            aria-expanded={expanded}
-            onClick={toggle}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                toggle();
-              }
-            }}
-            // The arrow sits at the top, level with the menu button beside it.
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'flex-start',
-              gap: 1,
-              cursor: 'pointer',
-              outline: 'none',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-                <NameText>{group.name}</NameText>
-              </Typography>
-              <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-                <NameText>{group.subject}</NameText>
-              </Typography>
-              <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-                <InfoChip
-                  icon={<PersonIcon sx={{ fontSize: 14 }} />}
-                  text={countText(allStudents.length, NOUNS.student)}
-                />
-                <InfoChip
-                  icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />}
-                  text={amountText(group.monthlyFee)}
-                />
-              </Box>
-            </Box>
-            {expanded ? (
-              <KeyboardArrowUpIcon
-                data-testid="group-card-arrow-up"
-                sx={{ color: 'text.secondary', mt: 0.5 }}
-              />
-            ) : (
-              <KeyboardArrowDownIcon
-                data-testid="group-card-arrow-down"
-                sx={{ color: 'text.secondary', mt: 0.5 }}
-              />
-            )}
-          </Box>
-          <IconButton
-            aria-label={GROUP_MENU_LABEL}
-            aria-haspopup="menu"
-            onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
-          >
-            <MoreVertIcon />
-          </IconButton>
-        </Box>
+        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
         {expanded && (
-          <Box>
-            <Divider sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>الطلاب</Typography>
-              <IconButton
-                aria-label="إضافة طالب"
-                onClick={() => open('add-student')}
-                sx={{ color: AppColors.primary }}
-              >
-                <AddIcon />
-              </IconButton>
-            </Box>
-            {students.length === 0 ? (
-              <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center', py: 1 }}>
-                لا يوجد طلاب في هذه المجموعة
-              </Typography>
-            ) : (
-              <StudentList students={students} actions={actions} />
-            )}
-          </Box>
+          <CardStudents
+            groupId={group.id}
+            foundStudentIds={searching ? foundStudentIds : null}
+            onAdd={openAddStudent}
+          />
         )}
       </PremiumCard>
       {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}
@@ -310,6 +218,110 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
       </Dialog>
     </>
   );
+});
+
+/** The folded card: name, subject, how many students and the fee, the arrow and the menu button. */
+const CardHeader = memo(function CardHeader({
+  group,
+  expanded,
+  onToggle,
+  onMenu,
+}: {
+  group: Group;
+  expanded: boolean;
+  onToggle: () => void;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const amountText = useAmountText();
+  return (
+    <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={onToggle}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onToggle();
+          }
+        }}
+        // The arrow sits at the top, level with the menu button beside it.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1,
+          cursor: 'pointer',
+          outline: 'none',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+            <NameText>{group.name}</NameText>
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            <NameText>{group.subject}</NameText>
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+            <StudentCountChip groupId={group.id} />
+            <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
+          </Box>
+        </Box>
+        {expanded ? (
+          <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
+        ) : (
+          <KeyboardArrowDownIcon
+            data-testid="group-card-arrow-down"
+            sx={{ color: 'text.secondary', mt: 0.5 }}
+          />
+        )}
+      </Box>
+      <IconButton
+        aria-label={GROUP_MENU_LABEL}
+        aria-haspopup="menu"
+        onClick={(e) => onMenu(e.currentTarget)}
+        sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+function countStudentsOf(app: AppProvider, groupId: string): number {
+  let n = 0;
+  for (const student of app.students) if (student.groupId === groupId) n++;
+  return n;
+}
+
+/** How many students the group has: drawn again when that number changes, not when a student does. */
+function StudentCountChip({ groupId }: { groupId: string }) {
+  const count = useAppSelector((state) => countStudentsOf(state, groupId));
+  return <InfoChip icon={<PersonIcon sx={{ fontSize: 14 }} />} text={countText(count, NOUNS.student)} />;
+}
+
+/**
+ * The unfolded part: the group's students (those a search found, while one is under way). A change
+ * of one student draws this part again, and of its rows only that student's.
+ */
+const CardStudents = memo(function CardStudents({
+  groupId,
+  foundStudentIds,
+  onAdd,
+}: {
+  groupId: string;
+  foundStudentIds: ReadonlySet<string> | null;
+  onAdd: () => void;
+}) {
+  const allStudents = useAppSelector((state) => state.getStudentsByGroup(groupId), sameItems);
+  const actions = useStudentRowActions();
+  const students = useMemo(
+    () => (foundStudentIds === null ? allStudents : allStudents.filter((s) => foundStudentIds.has(s.id))),
+    [allStudents, foundStudentIds],
+  );
+  return <StudentsSection students={students} actions={actions} onAdd={onAdd} />;
 });
 
 /** The fields a group form gives: name, subject and fee. */
@@ -411,136 +423,6 @@ export function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
     </Box>
   );
 }
-
-/**
- * A student row: presence, name, monthly amount and delete. Redrawn only when its own record
- * changes (a new record object) or the teacher edits it.
- */
-export const StudentRow = memo(function StudentRow({
-  student,
-  actions,
-}: {
-  student: Student;
-  actions: StudentRowActions;
-}) {
-  const messageId = useId();
-  // While the teacher types, the input keeps their text ("1." or an emptied field stay as typed);
-  // otherwise it shows the stored amount in standard form. A failed write of the latest text
-  // drops the typed text, so the stored amount shows again; an earlier one that failed leaves it,
-  // since the writes after it carry the text shown.
-  const [draft, setDraft] = useState<string | null>(null);
-  const lastWrite = useRef(0);
-  const navigator = useNavigator();
-  // The tick shows at once; once the last presence write has settled, the stored value shows (the
-  // same, or the old one when that write failed). A second tap meanwhile undoes the first.
-  const [presence, setPresence] = useState<boolean | null>(null);
-  const lastPresenceWrite = useRef(0);
-  const isPresent = presence ?? student.isPresent;
-  const shown = draft ?? showAmount(student.monthlyPayment);
-  // A text out of range is refused (nothing stored); one that cannot be read stores 0 and says so.
-  const checked = draft === null ? null : checkTypedAmount(draft);
-  const problem = checked?.message ?? null;
-
-  const typed = (text: string) => {
-    setDraft(text);
-    const amount = checkTypedAmount(text);
-    if (!amount.storable) return;
-    const write = ++lastWrite.current;
-    actions.setPayment(student.id, amount.value).catch(() => {
-      if (lastWrite.current === write) setDraft(null);
-    });
-  };
-
-  return (
-    <Box
-      data-testid="student-row"
-      sx={{ px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.05)' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Checkbox
-          checked={isPresent}
-          onChange={(_e, checked) => {
-            setPresence(checked);
-            const write = ++lastPresenceWrite.current;
-            void actions
-              .setPresent(student.id, checked)
-              .catch(() => {})
-              .finally(() => {
-                if (lastPresenceWrite.current === write) setPresence(null);
-              });
-          }}
-          slotProps={{ input: { 'aria-label': `حضور ${student.name}` } }}
-          sx={{ p: 0.5, '&.Mui-checked': { color: AppColors.green } }}
-        />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <ButtonBase
-            onClick={() => navigator.push(<StudentPage studentId={student.id} />)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: MIN_TAP_TARGET,
-              justifyContent: 'flex-start',
-              textAlign: 'start',
-              borderRadius: 1,
-              fontSize: 14,
-              fontFamily: 'inherit',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <NameText>{student.name}</NameText>
-          </ButtonBase>
-        </Box>
-        <TextField
-          variant="standard"
-          value={shown}
-          placeholder="المبلغ"
-          error={problem !== null}
-          onFocus={() => setDraft(shown)}
-          // Leaving the field shows the stored amount again, in standard form.
-          onBlur={() => setDraft(null)}
-          onChange={(e) => typed(e.target.value)}
-          slotProps={{
-            input: { disableUnderline: problem === null },
-            htmlInput: {
-              inputMode: 'decimal',
-              'aria-label': `المبلغ ${student.name}`,
-              'aria-invalid': problem !== null,
-              'aria-describedby': problem === null ? undefined : messageId,
-              dir: 'ltr',
-            },
-          }}
-          sx={{
-            width: 80,
-            flexShrink: 0,
-            '& input': {
-              fontSize: 14,
-              textAlign: 'center',
-              height: MIN_TAP_TARGET,
-              boxSizing: 'border-box',
-              py: 0,
-            },
-          }}
-        />
-        <IconButton
-          aria-label={`حذف ${student.name}`}
-          onClick={() => void actions.remove(student.id).catch(() => {})}
-          sx={{ color: AppColors.red }}
-        >
-          <DeleteIcon sx={{ fontSize: 20 }} />
-        </IconButton>
-      </Box>
-      {/* On a line of its own under the name: a narrow screen leaves the name column too little room. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', ps: 4.5, mt: -1, '&:empty': { display: 'none' } }}>
-        <StudentMonthStatus studentId={student.id} name={student.name} />
-      </Box>
-      {problem !== null && (
-        <Typography id={messageId} role="alert" sx={{ fontSize: 12, color: AppColors.red, px: 1, pb: 0.5 }}>
-          {problem}
-        </Typography>
-      )}
-    </Box>
-  );
-});
 
 function AddStudentForm({
   groupId,

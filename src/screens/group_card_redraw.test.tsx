@@ -1,7 +1,7 @@
-// What a change redraws on the groups tab: the row of the student that changed and its card's
-// header, not the other rows nor the other cards. Rows are counted by the amount text each
-// drawing of a row (and of a card's fee chip) formats.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+// What a change redraws on the groups tab: the row of the student that changed, not the other rows,
+// its card's header nor the other cards. Drawings are counted by the amount text each drawing of a
+// row (and of a card's fee chip) formats.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
@@ -22,46 +22,80 @@ vi.mock('../utils/number_format.ts', async (importOriginal) => {
 
 const storage = withScreenStorage(new Date('2025-03-10T10:00:00Z'));
 
-describe('redrawing', () => {
-  it('a ticked presence redraws its own row and its card header only', async () => {
-    for (const [id, name] of [
-      ['1', 'أ'],
-      ['2', 'ب'],
-    ]) {
-      await storage.data.addGroup(
-        new Group({ id: id as string, name: name as string, subject: 's', monthlyFee: 7 }),
-      );
-    }
-    for (let i = 0; i < 5; i++) {
-      await storage.data.addStudent(
-        new Student({ id: `1${i}`, name: `a${i}`, groupId: '1', monthlyPayment: 100 + i }),
-      );
-      await storage.data.addStudent(
-        new Student({ id: `2${i}`, name: `b${i}`, groupId: '2', monthlyPayment: 200 + i }),
-      );
-    }
-    const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
-    render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-        <AppProviderScope dataLayer={storage.layer} create={() => app}>
-          <MessageBarHost>
-            <NavigatorHost initialPage={<GroupsScreen />} />
-          </MessageBarHost>
-        </AppProviderScope>
-      </VirtuosoMockContext.Provider>,
+async function showTwoCards(): Promise<AppProvider> {
+  for (const [id, name] of [
+    ['1', 'أ'],
+    ['2', 'ب'],
+  ]) {
+    await storage.data.addGroup(
+      new Group({ id: id as string, name: name as string, subject: 's', monthlyFee: 7 }),
     );
-    fireEvent.click(screen.getByText('أ'));
-    fireEvent.click(screen.getByText('ب'));
-    expect(screen.getAllByTestId('student-row')).toHaveLength(10);
+  }
+  for (let i = 0; i < 5; i++) {
+    await storage.data.addStudent(
+      new Student({ id: `1${i}`, name: `a${i}`, groupId: '1', monthlyPayment: 100 + i }),
+    );
+    await storage.data.addStudent(
+      new Student({ id: `2${i}`, name: `b${i}`, groupId: '2', monthlyPayment: 200 + i }),
+    );
+  }
+  const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
+      <AppProviderScope dataLayer={storage.layer} create={() => app}>
+        <MessageBarHost>
+          <NavigatorHost initialPage={<GroupsScreen />} />
+        </MessageBarHost>
+      </AppProviderScope>
+    </VirtuosoMockContext.Provider>,
+  );
+  fireEvent.click(screen.getByText('أ'));
+  fireEvent.click(screen.getByText('ب'));
+  expect(screen.getAllByTestId('student-row')).toHaveLength(10);
+  return app;
+}
 
-    const formatted = vi.mocked(formatStandardNumber);
-    formatted.mockClear();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'حضور a2' }));
-    await waitFor(() =>
-      expect((screen.getByRole('checkbox', { name: 'حضور a2' }) as HTMLInputElement).checked).toBe(true),
-    );
-    // Row a2 shows 102.0 (drawn for the tap and again for the stored record); its card's header
-    // shows the fee 7.0. Nothing else was drawn again.
-    expect([...new Set(formatted.mock.calls.map(([x]) => x))].sort()).toEqual([102, 7]);
+const stored = (app: AppProvider) => app.students.find((s) => s.id === '12');
+
+/** Resolves once the state has told its listeners of the next change. */
+function nextNotification(app: AppProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const once = () => {
+      app.removeListener(once);
+      resolve();
+    };
+    app.addListener(once);
+  });
+}
+
+describe('redrawing', () => {
+  // Row a2 shows 102.0. A tick draws the row for the tap and again for the stored record; while
+  // the teacher types, the row shows the typed text, so no amount is formatted for it. Any other
+  // row drawn again would format its own amount, and the card's header its fee 7.0.
+  it.each([
+    {
+      change: 'a ticked presence',
+      focus: null,
+      act: () => fireEvent.click(screen.getByRole('checkbox', { name: 'حضور a2' })),
+      done: (app: AppProvider) => stored(app)?.isPresent === true,
+      formatted: [102],
+    },
+    {
+      change: 'a keystroke in an amount field',
+      focus: 'المبلغ a2',
+      act: () => fireEvent.change(screen.getByLabelText('المبلغ a2'), { target: { value: '1025' } }),
+      done: (app: AppProvider) => stored(app)?.monthlyPayment === 1025,
+      formatted: [],
+    },
+  ])('$change redraws its own row only', async ({ focus, act: change, done, formatted }) => {
+    const app = await showTwoCards();
+    if (focus !== null) fireEvent.focus(screen.getByLabelText(focus));
+    const format = vi.mocked(formatStandardNumber);
+    format.mockClear();
+    const notified = nextNotification(app);
+    change();
+    await act(() => notified);
+    await waitFor(() => expect(done(app)).toBe(true));
+    expect([...new Set(format.mock.calls.map(([x]) => x))].sort()).toEqual(formatted);
   });
 });

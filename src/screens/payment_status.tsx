@@ -1,11 +1,10 @@
 // How a student's month stands, as the teacher reads it at a glance: "مدفوع" in green (with
 // "زيادة 20.0" when more came in), "جزئي" in amber with what remains, "غير مدفوع" in red, "معفى"
 // in grey. Pressed, it opens the dialog that records a payment.
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { showAmount } from '../i18n/display_format.ts';
 import type { MonthStatus, PaymentStatusKind } from '../models/ledger.ts';
-import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { AppColors } from '../theme/app_theme.ts';
+import css from './payment_status.module.css';
 
 export const STATUS_LABELS: Record<PaymentStatusKind, string> = {
   paid: 'مدفوع',
@@ -51,52 +50,20 @@ export function PaymentStatusChip({
   const color = status === null ? 'rgba(255,255,255,0.35)' : STATUS_COLORS[status.kind];
   const detail = status === null ? '' : statusDetail(status);
   return (
-    // A plain button: a group's rows hold many, and each month switch redraws them all.
-    <Box
-      component="button"
+    <button
       type="button"
+      className={css.chip}
+      style={{ color }}
       onClick={onPress}
       aria-label={label ?? statusText(status)}
       data-status={status?.kind ?? 'none'}
-      sx={{
-        font: 'inherit',
-        background: 'none',
-        border: 0,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${color}` },
-        '&:active': { opacity: 0.7 },
-        flexShrink: 0,
-        minHeight: MIN_TAP_TARGET,
-        minWidth: 64,
-        px: 1,
-        borderRadius: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color,
-      }}
     >
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 12,
-          fontWeight: 700,
-          lineHeight: 1.4,
-          px: 1,
-          borderRadius: 1.5,
-          border: `1px solid ${color}`,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {status === null ? NOT_OWED_LABEL : STATUS_LABELS[status.kind]}
-      </Typography>
+      <span className={css.label}>{status === null ? NOT_OWED_LABEL : STATUS_LABELS[status.kind]}</span>
       {detail !== '' && (
-        <Typography component="span" dir="rtl" sx={{ fontSize: 11, lineHeight: 1.4, whiteSpace: 'nowrap' }}>
+        <span className={css.detail} dir="rtl">
           {detail}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </button>
   );
 }

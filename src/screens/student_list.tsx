@@ -1,16 +1,19 @@
-// The students of an unfolded group card. A card can hold hundreds of students, so only the rows
-// near the visible part of the page are built: the list scrolls with the page it sits in (the
-// groups tab's own scroller), and rows are built and dropped as they come into view. Where no such
-// scroller is found every row is built.
-import Box from '@mui/material/Box';
+// The students of an unfolded group card, under their heading with "إضافة طالب". A card can hold
+// hundreds of students, so only the rows near the visible part of the page are built: the list
+// scrolls with the page it sits in (the groups tab's own scroller), and rows are built and dropped
+// as they come into view. Where no such scroller is found every row is built.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Student } from '../models/student.ts';
 import { CACHE_EXTENT } from '../widgets/optimized_list_view.tsx';
-import { StudentRow, type StudentRowActions } from './group_card.tsx';
+import css from './student_list.module.css';
+import { RowIcon, StudentRow, type StudentRowActions } from './student_row.tsx';
 
-/** A row's height before it is measured: the tap target, its padding and the gap below it. */
-const ROW_HEIGHT_GUESS = 60;
+/**
+ * A row's height before it is measured: the tap target and the month's status under it, the row's
+ * padding and the gap below it. Most rows are this tall, so the first drawing is already right.
+ */
+const ROW_HEIGHT_GUESS = 96;
 
 /** The nearest element above `element` that scrolls vertically, or null. */
 function scrollerAbove(element: HTMLElement): HTMLElement | null {
@@ -25,9 +28,39 @@ function scrollerAbove(element: HTMLElement): HTMLElement | null {
 
 function Row({ student, actions }: { student: Student; actions: StudentRowActions }) {
   return (
-    <Box sx={{ pb: 1 }}>
+    <div className={css.item}>
       <StudentRow student={student} actions={actions} />
-    </Box>
+    </div>
+  );
+}
+
+const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+
+/** The unfolded part of a card: a rule, "الطلاب" with the add button, then the rows or a line saying there are none. */
+export function StudentsSection({
+  students,
+  actions,
+  onAdd,
+}: {
+  students: readonly Student[];
+  actions: StudentRowActions;
+  onAdd: () => void;
+}) {
+  return (
+    <div>
+      <hr className={css.rule} />
+      <div className={css.head}>
+        <p className={css.heading}>الطلاب</p>
+        <button type="button" className={css.add} aria-label="إضافة طالب" onClick={onAdd}>
+          <RowIcon path={PLUS} />
+        </button>
+      </div>
+      {students.length === 0 ? (
+        <p className={css.empty}>لا يوجد طلاب في هذه المجموعة</p>
+      ) : (
+        <StudentList students={students} actions={actions} />
+      )}
+    </div>
   );
 }
 
@@ -39,11 +72,22 @@ export function StudentList({
   actions: StudentRowActions;
 }) {
   const anchor = useRef<HTMLDivElement>(null);
-  // Found before the first frame is drawn, so the first frame already shows the built rows only.
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  // Found before the first frame is drawn, with the number of rows that fit in the scroller below
+  // the list's top: the first frame already shows those rows, built once and without waiting for
+  // the list to measure itself. Rows further down are built once it has.
+  const [place, setPlace] = useState<{ scroller: HTMLElement | null; visibleRows: number } | undefined>(
+    undefined,
+  );
   useLayoutEffect(() => {
-    if (anchor.current !== null) setScroller(scrollerAbove(anchor.current));
+    if (anchor.current === null) return;
+    const scroller = scrollerAbove(anchor.current);
+    const room =
+      scroller === null
+        ? 0
+        : scroller.getBoundingClientRect().bottom - anchor.current.getBoundingClientRect().top;
+    setPlace({ scroller, visibleRows: Math.max(1, Math.ceil(room / ROW_HEIGHT_GUESS)) });
   }, []);
+  const scroller = place?.scroller;
 
   return (
     <div ref={anchor}>
@@ -54,6 +98,7 @@ export function StudentList({
           customScrollParent={scroller}
           data={students}
           defaultItemHeight={ROW_HEIGHT_GUESS}
+          initialItemCount={Math.min(students.length, place?.visibleRows ?? 1)}
           increaseViewportBy={CACHE_EXTENT}
           computeItemKey={(_index, student) => student.id}
           itemContent={(_index, student) => <Row student={student} actions={actions} />}
