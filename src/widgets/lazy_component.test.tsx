@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyComponent, preloadWhenIdle } from './lazy_component.tsx';
@@ -62,6 +62,17 @@ describe('lazyComponent', () => {
     calls[1]?.resolve();
     await retried;
     show(Lazy);
+    expect(screen.getByText('hello Sara')).toBeTruthy();
+  });
+
+  it('drawn while its fetch fails, fetches again and draws once it succeeds', async () => {
+    const { load, calls } = handLoad();
+    const Lazy = lazyComponent(load);
+    show(Lazy);
+    await act(async () => calls[0]?.reject(new Error('offline')));
+    await waitFor(() => expect(calls).toHaveLength(2), { timeout: 3000 });
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => calls[1]?.resolve());
     expect(screen.getByText('hello Sara')).toBeTruthy();
   });
 });

@@ -10,6 +10,10 @@ export interface LazyComponent<P extends object> {
   preload(): Promise<void>;
 }
 
+/** How often drawing a component fetches its code before it fails, and the wait after each failure. */
+const DRAW_ATTEMPTS = 3;
+const RETRY_MS = 500;
+
 interface Source<P extends object> {
   /** The component, once its code is here. */
   loaded: ComponentType<P> | null;
@@ -35,7 +39,17 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   const source: Source<P> = {
     loaded: null,
     deferred: lazy(async () => {
-      await preload();
+      // A fetch that fails (the network between a first visit and the offline copy) is tried again
+      // a few times before the drawing gives up.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await preload();
+          break;
+        } catch (error) {
+          if (attempt >= DRAW_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
+        }
+      }
       return { default: source.loaded as ComponentType<P> };
     }),
   };
