@@ -75,6 +75,23 @@ describe('lazyComponent', () => {
     await act(async () => calls[1]?.resolve());
     expect(screen.getByText('hello Sara')).toBeTruthy();
   });
+
+  it('when every fetch fails, says so in place of the page, and its button fetches again and draws', async () => {
+    const { load, calls } = handLoad();
+    const Lazy = lazyComponent(load);
+    show(Lazy);
+    for (let n = 0; n < 3; n++) {
+      await waitFor(() => expect(calls).toHaveLength(n + 1), { timeout: 3000 });
+      await act(async () => calls[n]?.reject(new Error('offline')));
+    }
+    const retry = await screen.findByRole('button', { name: 'إعادة المحاولة' });
+    expect(screen.getByRole('alert').textContent).toContain('تعذر تحميل هذه الصفحة');
+    await act(async () => retry.click());
+    await waitFor(() => expect(calls).toHaveLength(4));
+    await act(async () => calls[3]?.resolve());
+    expect(screen.getByText('hello Sara')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('preloadWhenIdle', () => {
