@@ -118,9 +118,6 @@ export interface GroupCardProps {
 type CardDialog = 'add-student' | 'edit' | 'delete' | null;
 
 export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null }: GroupCardProps) {
-  const app = useAppProviderRead();
-  const report = useReportWriteFailure();
-  const messageBar = useMessageBar();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -130,8 +127,8 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   const searching = foundStudentIds !== null && foundStudentIds.size > 0;
   const expanded = unfolded || searching;
 
-  // The same functions across renders, so that the header and the students part, which redraw on
-  // their own, are not drawn again with the card.
+  // The same functions across renders: the header, the students part and the menus each redraw on
+  // their own, not with the card (a fold or unfold redraws neither the menu nor the dialogs).
   const open = useCallback((next: CardDialog) => {
     setMenuAnchor(null);
     setOpenings((n) => n + 1);
@@ -139,6 +136,53 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   }, []);
   const openAddStudent = useCallback(() => open('add-student'), [open]);
   const toggle = useCallback(() => setUnfolded((v) => !v), []);
+
+  return (
+    <>
+      <PremiumCard>
+        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
+        {expanded && (
+          <CardStudents
+            groupId={group.id}
+            foundStudentIds={searching ? foundStudentIds : null}
+            onAdd={openAddStudent}
+          />
+        )}
+      </PremiumCard>
+      <CardMenus
+        group={group}
+        menuAnchor={menuAnchor}
+        setMenuAnchor={setMenuAnchor}
+        dialog={dialog}
+        setDialog={setDialog}
+        openings={openings}
+        open={open}
+      />
+    </>
+  );
+});
+
+/** The card's menu and its dialogs: add a student, edit the group, delete it. */
+const CardMenus = memo(function CardMenus({
+  group,
+  menuAnchor,
+  setMenuAnchor,
+  dialog,
+  setDialog,
+  openings,
+  open,
+}: {
+  group: Group;
+  menuAnchor: HTMLElement | null;
+  setMenuAnchor: (anchor: HTMLElement | null) => void;
+  dialog: CardDialog;
+  setDialog: (dialog: CardDialog) => void;
+  openings: number;
+  open: (dialog: CardDialog) => void;
+}) {
+  const app = useAppProviderRead();
+  const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
   const close = () => setDialog(null);
 
   const archive = () => {
@@ -165,18 +209,8 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   };
 
   return (
+    // Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling.
     <>
-      <PremiumCard>
-        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
-        {expanded && (
-          <CardStudents
-            groupId={group.id}
-            foundStudentIds={searching ? foundStudentIds : null}
-            onAdd={openAddStudent}
-          />
-        )}
-      </PremiumCard>
-      {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
