@@ -123,6 +123,11 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         importScripts: [SW_VERSION_SCRIPT],
+        // The end-to-end build is left unminified for CPU profiles, and is then larger than the
+        // default bound of 2 MiB a precached file may have.
+        ...(process.env.MORVELIN_TEST_HOOKS === '1'
+          ? { maximumFileSizeToCacheInBytes: 8 * 1024 * 1024 }
+          : {}),
       },
     }),
   ],

@@ -9,11 +9,16 @@
 // - the payments page: the tap on the dashboard's "تحصيل الشهر", until the page is drawn with its
 //   month and totals (the chart is drawn in the frames after, from a chunk of its own, which the
 //   first opening of a run fetches; the figure quoted is the median over the openings after it).
+//   The page's own code, like the other tabs', is a chunk that the main screen fetches in idle time
+//   while the dashboard is shown, as on a phone; an opening that comes before it is here waits for
+//   it, and only the first one can.
 // Each run has a fresh profile: the store is seeded through the ?test hooks in a first load, then the
 // app is opened again without them.
 //
 //   npx tsx bench/payments_frame_bench.ts          5 runs of each
 //   BENCH_RUNS=9 npx tsx bench/payments_frame_bench.ts
+//   BENCH_PROFILE=1 ...: a build without minifying, and where the CPU time of the second payments
+//   page opening of the first run with payments went (the functions with the most self time)
 
 import { mkdtempSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
@@ -24,8 +29,10 @@ import { extname, join, normalize } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, findChrome, NO_CHROME_MESSAGE } from '../scripts/chrome-path.mjs';
+import { printCpuProfile } from './cpu_profile.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const GROUPS = 50;
 const STUDENTS = 2000;
 const MONTHS = 12;
@@ -107,7 +114,7 @@ if (!chrome) {
 const root = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(tmpdir(), 'morvelin-payments-frame-'));
 process.env.MORVELIN_TEST_HOOKS = '1';
-await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: !PROFILE } });
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -150,7 +157,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function oneRun(browser: Browser, withPayments: boolean): Promise<Figures> {
+async function oneRun(browser: Browser, withPayments: boolean, profile = false): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -179,8 +186,10 @@ async function oneRun(browser: Browser, withPayments: boolean): Promise<Figures>
 
     const paymentsPage: number[] = [];
     for (let i = 0; i < PAGE_OPENINGS; i++) {
+      const open = () =>
+        tapAndTime(page, '[data-testid="premium-card"]', 'تحصيل الشهر', '[aria-label="مجموع الشهر"]');
       paymentsPage.push(
-        await tapAndTime(page, '[data-testid="premium-card"]', 'تحصيل الشهر', '[aria-label="مجموع الشهر"]'),
+        await (profile && i === 1 ? printCpuProfile(page, 'payments page opening', open, 25) : open()),
       );
       await settle(page);
       await page.getByRole('button', { name: 'رجوع' }).click();
@@ -225,7 +234,7 @@ try {
   await oneRun(browser, false); // a warm-up, not counted
   for (let run = 0; run < RUNS; run++) {
     none.push(await oneRun(browser, false));
-    full.push(await oneRun(browser, true));
+    full.push(await oneRun(browser, true, PROFILE && run === 0));
   }
 } finally {
   await browser.close();

@@ -1,5 +1,7 @@
 // Entry point of the app: puts the platform together, starts the user interface on the splash
 // screen at once and runs the start-up work beside it.
+// First of all: the file system starts and reads the box files while the rest is evaluated.
+import './early_start.ts';
 import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/arabic-700.css';
@@ -14,6 +16,7 @@ import './theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BROWSER_DOCUMENTS_DIRECTORY } from './platform/directories.ts';
+import { takeEarlyFileSystem } from './platform/fs/early_file_system.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { requestPersistentStorage } from './platform/storage_persistence.ts';
@@ -59,13 +62,13 @@ export function storageIsPossibleHere(): boolean {
 }
 
 /**
- * The data layer of the browser app: the private file system (when this browser has one; else a
- * file system that refuses everything, and start-up says why) with the box files and backups in
- * the documents directory.
+ * The data layer of the browser app: the private file system (the one started early when there is
+ * one; when this browser has none, a file system that refuses everything, and start-up says why)
+ * with the box files and backups in the documents directory.
  */
 export function assembleDataLayer(given?: FileSystem): DataLayer {
   const fileSystem: FileSystem =
-    given ?? (OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem());
+    given ?? takeEarlyFileSystem() ?? (OpfsFileSystem.isSupported() ? new OpfsFileSystem() : noFileSystem());
   return createDataLayer({ fileSystem, documentsDirectory: BROWSER_DOCUMENTS_DIRECTORY });
 }
 

@@ -11,7 +11,7 @@ import { DateTime } from './platform/date_time.ts';
 import type { FileSystem } from './platform/fs/file_system.ts';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system.ts';
 import { AppProvider } from './providers/app_provider.ts';
-import { generateGroupLessons } from './screens/lesson_generation.ts';
+import { generateLessonsOfGroups } from './screens/lesson_generation.ts';
 import type { DataLayer } from './services/data_layer.ts';
 import { pendingWriteCount } from './services/pending_writes.ts';
 
@@ -46,9 +46,9 @@ export interface MorvelinTestHooks {
    */
   refuseWrites(times: number): Promise<void>;
   /**
-   * Makes each active group's lessons from its saved timetable for `weeks` weeks from now, one group
-   * after another, through the application state the screens show (as the timetable page's button
-   * does); gives the ids of the lessons made. Needs the app started with `testAppProvider`.
+   * Makes every active group's lessons from its saved timetable for `weeks` weeks from now, in one
+   * batch through the application state the screens show (the way the timetable page's button does
+   * for its group); gives the ids of the lessons made. Needs the app started with `testAppProvider`.
    */
   generateLessons(weeks: number): Promise<string[]>;
   /** Deletes lessons through the application state, in one write. */
@@ -186,11 +186,8 @@ export function installTestHooks(layer: DataLayer): void {
     async generateLessons(weeks) {
       const app = appOf();
       const before = new Set(app.lessons.map((l) => l.id));
-      const now = DateTime.now();
-      for (const group of app.activeGroups) {
-        const outcome = await generateGroupLessons(app, group.id, group.schedule, now, weeks);
-        if ('failure' in outcome) throw outcome.failure;
-      }
+      const outcome = await generateLessonsOfGroups(app, app.activeGroups, DateTime.now(), weeks);
+      if ('failure' in outcome) throw outcome.failure;
       return app.lessons.filter((l) => !before.has(l.id)).map((l) => l.id);
     },
     removeLessons: (ids) => appOf().removeLessons(ids),

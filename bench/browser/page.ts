@@ -2,10 +2,13 @@
 // (bench/browser_peers_bench.ts) calls the functions on `window.bench` one step at a time,
 // reloading the page between steps that must start cold. Each step gives back plain numbers.
 
+// First, so that a file system started as the page loads starts before the rest is evaluated.
+import './early.ts';
 import Dexie, { type Table } from 'dexie';
 import { StudentAdapter } from '../../src/models/adapters.ts';
 import { Student } from '../../src/models/student.ts';
 import { DateTime } from '../../src/platform/date_time.ts';
+import { takeEarlyFileSystem } from '../../src/platform/fs/early_file_system.ts';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system.ts';
 import { BinaryReaderImpl } from '../../src/vesk/src/binary/binary_reader_impl.ts';
 import { BinaryWriterImpl } from '../../src/vesk/src/binary/binary_writer_impl.ts';
@@ -108,15 +111,22 @@ class VeskStore implements PageStore {
   private box!: Box<Student>;
   async open(tag: string) {
     const t0 = performance.now();
-    this.fs = watched(new OpfsFileSystem());
+    // The page's early file system when it started one (?early, ?prefetch), as the app takes its own.
+    this.fs = watched(takeEarlyFileSystem() ?? new OpfsFileSystem());
     const dir = `/bench/vesk-${tag}`;
     await this.fs.createDirectory(dir);
     const t1 = performance.now();
     this.vesk = new VeskImpl();
     this.vesk.init(dir, this.fs);
     this.vesk.registerAdapter(new StudentAdapter(), Student);
+    const fsBefore = fsStats.ms;
     this.box = await this.vesk.openBox('students', Student);
-    return { 'worker start': t1 - t0, openBox: performance.now() - t1 };
+    const t2 = performance.now();
+    return {
+      'worker start': t1 - t0,
+      openBox: t2 - t1,
+      '(of which file worker)': fsStats.ms - fsBefore,
+    };
   }
   put(p: Plain) {
     return this.box.put(p.id, student(p));
@@ -639,6 +649,40 @@ const bench = {
   },
 
   /**
+   * What starting the file worker costs on a fresh page: a bare worker's first answer, the file
+   * worker's first answer that touches no file, its first call into the private file system (which
+   * gets the directory handle of the origin), and a call after that.
+   */
+  async workerStart() {
+    const t0 = performance.now();
+    const bare = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+    await new Promise<void>((resolve) => {
+      bare.onmessage = () => resolve();
+      bare.postMessage({ id: 1, op: 'echo' });
+    });
+    const t1 = performance.now();
+    bare.terminate();
+    const fs = new OpfsFileSystem();
+    const t2 = performance.now();
+    await fs.syncDirectory('/');
+    const t3 = performance.now();
+    await fs.exists('/bench');
+    const t4 = performance.now();
+    await fs.exists('/bench/none');
+    const t5 = performance.now();
+    fs.terminate();
+    return {
+      ms: t5 - t0,
+      phases: {
+        'bare worker, first answer': t1 - t0,
+        'file worker, first answer': t3 - t2,
+        'first file call': t4 - t3,
+        'next file call': t5 - t4,
+      },
+    };
+  },
+
+  /**
    * The floor of a cold open of box `tag` (start the file worker, read the whole file, CRC-32),
    * then, on the same bytes, the engine's own steps of an open timed one by one: decoding every
    * frame, and decoding plus indexing them in a key store.
@@ -652,14 +696,32 @@ const bench = {
     const t2 = performance.now();
     Crc32.compute(bytes, 0, bytes.length);
     const t3 = performance.now();
+    Crc32.compute(bytes, 0, bytes.length);
+    const crcWarm = performance.now() - t3;
     fs.terminate();
+    const t3b = performance.now();
     const vesk = new VeskImpl();
     vesk.registerAdapter(new StudentAdapter(), Student);
     const reader = new BinaryReaderImpl(bytes, vesk);
     let frames = 0;
     while (reader.availableBytes > 0 && reader.readFrame(reader.usedBytes)) frames += 1;
     const t4 = performance.now();
+    // The open checks each frame's CRC on its own: the same bytes in frame-sized calls.
+    let at = 0;
+    while (at + 4 <= bytes.length) {
+      const length =
+        ((bytes[at] as number) |
+          ((bytes[at + 1] as number) << 8) |
+          ((bytes[at + 2] as number) << 16) |
+          ((bytes[at + 3] as number) << 24)) >>>
+        0;
+      if (length < 4 || at + length > bytes.length) break;
+      Crc32.compute(bytes, at, length - 4);
+      at += length;
+    }
+    const t4b = performance.now();
     const keystore = new Keystore({}, new ChangeNotifier());
+    const t4c = performance.now();
     const end = FrameHelper.framesFromBytes(bytes, keystore, vesk);
     const t5 = performance.now();
     if (end !== -1 || keystore.length !== frames)
@@ -671,8 +733,10 @@ const bench = {
         'worker start': t1 - t0,
         'read + transfer': t2 - t1,
         'CRC-32': t3 - t2,
-        'decode frames': t4 - t3,
-        'decode + key store': t5 - t4,
+        'CRC-32 again': crcWarm,
+        'decode frames': t4 - t3b,
+        'CRC-32 frame by frame': t4b - t4,
+        'decode + key store': t5 - t4c,
       },
     };
   },

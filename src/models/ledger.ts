@@ -74,6 +74,13 @@ export interface MonthSummary {
   readonly removedStudentPayments: readonly Payment[];
 }
 
+/** One month of the year's picture: what was expected and what came in. */
+export interface SeriesMonth {
+  readonly month: Month;
+  readonly expected: number;
+  readonly collected: number;
+}
+
 export interface LedgerInput {
   readonly students: readonly Student[];
   readonly groups: readonly Group[];
@@ -134,6 +141,7 @@ export class Ledger {
   private readonly _collected = new Map<number, number>();
   private readonly _summaries = new Map<Month, MonthSummary>();
   private readonly _arrears = new Map<Month, readonly StudentArrears[]>();
+  private readonly _series = new Map<string, ReadonlyArray<SeriesMonth>>();
 
   constructor(input: LedgerInput) {
     this._students = input.students;
@@ -310,14 +318,17 @@ export class Ledger {
   }
 
   /** Expected and collected for the `count` months up to and including `last`, oldest first. */
-  series(last: Month, count = 12): Array<{ month: Month; expected: number; collected: number }> {
+  series(last: Month, count = 12): ReadonlyArray<SeriesMonth> {
+    const key = `${last}/${count}`;
+    const cached = this._series.get(key);
+    if (cached) return cached;
     const end = monthIndex(last);
-    const out: Array<{ month: Month; expected: number; collected: number }> = [];
+    const out: SeriesMonth[] = [];
     for (let at = end - count + 1; at <= end; at++) {
       const month = monthAt(at);
-      const cached = this._summaries.get(month);
-      if (cached) {
-        out.push({ month, expected: cached.totals.expected, collected: cached.totals.collected });
+      const summary = this._summaries.get(month);
+      if (summary) {
+        out.push({ month, expected: summary.totals.expected, collected: summary.totals.collected });
         continue;
       }
       let expected = 0;
@@ -328,6 +339,7 @@ export class Ledger {
         collected: roundCents(this._collected.get(at) ?? 0),
       });
     }
+    this._series.set(key, out);
     return out;
   }
 }

@@ -11,7 +11,13 @@ import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { DateTime } from '../platform/date_time.ts';
 import { MemoryFileSystem } from '../platform/fs/memory_file_system.ts';
-import { DAY_NAMES, lessonOfSlot, writeGeneratedLessons } from '../screens/lesson_generation.ts';
+import {
+  DAY_NAMES,
+  generateLessonsOfGroups,
+  InvalidTimeTextError,
+  lessonOfSlot,
+  writeGeneratedLessons,
+} from '../screens/lesson_generation.ts';
 import { createDataLayer } from '../services/data_layer.ts';
 import { AppProvider, RecordNotFoundError } from './app_provider.ts';
 
@@ -207,5 +213,41 @@ describe('generation', () => {
     expect(outcome.count).toBe(0);
     expect(String(outcome.failure)).toMatch(/injected fault/);
     expect([data.lessons.length, app.lessons.length]).toEqual([0, 0]);
+  });
+
+  it('several groups are one write and one notification; a bad time ends only its own group', async () => {
+    const { app, notified } = provider();
+    expect(await generate(app)).toEqual({ count: 10 });
+    const kept = app.lessons[0] as Lesson;
+    await app.updateLesson(kept.id, { notes: 'مراجعة' });
+    const groups = [
+      { id: '1', schedule },
+      // This week's Wednesday 11:00 is made before Saturday's bad time stops the group.
+      { id: '2', schedule: new Map([...schedule, [DAY_NAMES[6] as string, ['9h']]]) },
+      { id: '3', schedule },
+    ];
+    const putAll = vi.spyOn(data.lessons, 'putAll');
+    notified.mockClear();
+    const outcome = await generateLessonsOfGroups(app, groups, NOW, 4);
+    expect([putAll.mock.calls.length, notified.mock.calls.length]).toEqual([1, 1]);
+    putAll.mockRestore();
+    // Group 1's ten are stored already: only group 2's one and group 3's ten are new.
+    expect(outcome.count).toBe(11);
+    expect(outcome.failure).toBeInstanceOf(InvalidTimeTextError);
+    expect(app.lessons.filter((l) => l.groupId === '2').map((l) => l.id)).toEqual([
+      `2_${DateTime.local(2026, 12, 16, 11, 0).millisecondsSinceEpoch}`,
+    ]);
+    expect(app.lessons).toEqual([...data.lessons.values]);
+    expect(data.lessons.get(kept.id)?.notes).toBe('مراجعة');
+
+    // A failed write keeps the list as it was, the same list, and says so.
+    const before = app.lessons;
+    fs.injectFault('write');
+    notified.mockClear();
+    const failed = await generateLessonsOfGroups(app, [{ id: '4', schedule }], NOW, 4);
+    expect(failed.count).toBe(0);
+    expect(String(failed.failure)).toMatch(/injected fault/);
+    expect(app.lessons).toBe(before);
+    expect(data.lessons.length).toBe(before.length);
   });
 });

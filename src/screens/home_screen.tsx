@@ -28,10 +28,10 @@ import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppProvider, useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { AnimatedCounter } from '../widgets/animated_counter.tsx';
+import { lazyComponent } from '../widgets/lazy_component.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { OptimizedGridView } from '../widgets/optimized_grid_view.tsx';
 import { PremiumCard } from '../widgets/premium_card.tsx';
-import { PaymentsScreen } from './payments_screen.tsx';
 
 export const MONTH_COLLECTION_LABEL = 'تحصيل الشهر';
 
@@ -83,6 +83,11 @@ function lessonGroupName(app: AppProvider, groupId: string): string {
 function studentGroupName(app: AppProvider, groupId: string): string {
   return app.groups.find((g) => g.id === groupId)?.name ?? STUDENT_WITHOUT_GROUP;
 }
+
+/** The page "تحصيل الشهر" opens, in a chunk of its own; the main screen fetches it ahead. */
+export const PaymentsScreen = lazyComponent(() =>
+  import('./payments_screen.tsx').then((m) => m.PaymentsScreen),
+);
 
 export function HomeScreen() {
   const app = useAppProviderRead();

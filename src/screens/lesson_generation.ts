@@ -218,10 +218,57 @@ export function lessonsInHoliday(
   );
 }
 
+/** A group's id with the timetable its lessons are made from. */
+export interface GroupTimetable {
+  readonly id: string;
+  readonly schedule: ReadonlyMap<string, readonly string[]>;
+}
+
+/**
+ * Makes the lessons of every given group from its timetable for `weeks` weeks from `now` through
+ * the application state, leaving out holidays and slots kept empty and keeping every lesson
+ * already stored: one write and one notification for all of them. A bad time text ends that
+ * group's lessons there (the ones before it are still made) and the other groups go on; it is
+ * handed to `onBadTime`, or carried in the outcome when there is none. A failed write stores none
+ * of the lessons and is the outcome's failure. The outcome counts only lessons that did not exist
+ * before.
+ */
+export async function generateLessonsOfGroups(
+  app: AppProvider,
+  groups: readonly GroupTimetable[],
+  now: DateTime,
+  weeks: number,
+  onBadTime?: (groupId: string, error: unknown) => void,
+): Promise<GenerationOutcome> {
+  const options = { weeks, holidays: app.holidays, changes: app.lessonChanges };
+  const lessons: Lesson[] = [];
+  let failure: unknown;
+  let failed = false;
+  for (const group of groups) {
+    try {
+      for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) {
+        lessons.push(lessonOfSlot(slot));
+      }
+    } catch (error) {
+      if (onBadTime !== undefined) onBadTime(group.id, error);
+      else if (!failed) {
+        failure = error;
+        failed = true;
+      }
+    }
+  }
+  let count = 0;
+  try {
+    if (lessons.length > 0) count = (await app.addLessonsKeepingStored(lessons)).length;
+  } catch (error) {
+    return { count: 0, failure: error };
+  }
+  return failed ? { count, failure } : { count };
+}
+
 /**
  * Makes a group's lessons from a timetable for `weeks` weeks from `now` through the application
- * state, leaving out holidays and slots kept empty and keeping every lesson already stored: one
- * write. The outcome counts only lessons that did not exist before.
+ * state, as `generateLessonsOfGroups` does for one group.
  */
 export function generateGroupLessons(
   app: AppProvider,
@@ -230,13 +277,7 @@ export function generateGroupLessons(
   now: DateTime,
   weeks: number,
 ): Promise<GenerationOutcome> {
-  return writeGeneratedLessons(
-    schedule,
-    groupId,
-    now,
-    async (slots) => (await app.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
-    { weeks, holidays: app.holidays, changes: app.lessonChanges },
-  );
+  return generateLessonsOfGroups(app, [{ id: groupId, schedule }], now, weeks);
 }
 
 /**
@@ -244,20 +285,17 @@ export function generateGroupLessons(
  * the setting asks for it; archived groups get none. A group whose timetable has a bad time gets
  * the lessons before it.
  * @returns how many lessons were made that did not exist before.
+ * @throws the write's failure; nothing of it is stored then.
  */
 export async function topUpLessons(app: AppProvider, now: DateTime): Promise<number> {
   if (!app.settings.autoGenerateLessons) return 0;
-  const options = { weeks: app.settings.generationWeeks, holidays: app.holidays, changes: app.lessonChanges };
-  const lessons: Lesson[] = [];
-  for (const group of app.activeGroups) {
-    try {
-      for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) {
-        lessons.push(lessonOfSlot(slot));
-      }
-    } catch (error) {
-      console.error(`The timetable of the group "${group.id}" has a bad time:`, error);
-    }
-  }
-  if (lessons.length === 0) return 0;
-  return (await app.addLessonsKeepingStored(lessons)).length;
+  const outcome = await generateLessonsOfGroups(
+    app,
+    app.activeGroups,
+    now,
+    app.settings.generationWeeks,
+    (groupId, error) => console.error(`The timetable of the group "${groupId}" has a bad time:`, error),
+  );
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.count;
 }

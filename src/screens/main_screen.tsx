@@ -7,18 +7,23 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useAppProviderRead } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { ConnectionIndicator } from '../widgets/connection_indicator.tsx';
+import { lazyComponent, preloadWhenIdle } from '../widgets/lazy_component.tsx';
 import { MESSAGE_BARS_SPACE, useMessageBarBottomInset } from '../widgets/message_bar.tsx';
 import { useIsTopPage } from '../widgets/navigator.tsx';
-import { GroupsScreen } from './groups_screen.tsx';
-import { HomeScreen } from './home_screen.tsx';
+import { HomeScreen, PaymentsScreen } from './home_screen.tsx';
 import { useLessonTopUp } from './lesson_top_up.ts';
-import { ScheduleScreen } from './schedule_screen.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
 import { useStartupBackups } from './startup_backups.ts';
+
+// The other tabs come in chunks of their own, fetched while the dashboard is shown.
+const ScheduleScreen = lazyComponent(() => import('./schedule_screen.tsx').then((m) => m.ScheduleScreen));
+const GroupsScreen = lazyComponent(() => import('./groups_screen.tsx').then((m) => m.GroupsScreen));
+const SettingsScreen = lazyComponent(() => import('./settings_screen.tsx').then((m) => m.SettingsScreen));
+/** Fetched in this order once the main screen is up: the page the dashboard opens, then the tabs. */
+const PRELOADED = [PaymentsScreen, GroupsScreen, ScheduleScreen, SettingsScreen];
 
 export const MAIN_NAVIGATION_LABEL = 'التنقل الرئيسي';
 /**
@@ -51,6 +56,7 @@ export function MainScreen() {
   useMainScreenReadyMark();
   useLessonTopUp();
   useStartupBackups();
+  useEffect(() => preloadWhenIdle(PRELOADED), []);
 
   return (
     <Box
@@ -103,7 +109,10 @@ export function MainScreen() {
           marginBottom: `max(0px, calc(${MESSAGE_BARS_SPACE} - ${BAR_HEIGHT}px - env(safe-area-inset-bottom)))`,
         }}
       >
-        <Screen />
+        {/* Nothing while a tab's code is still on its way (it is fetched ahead, so rarely seen). */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </Box>
       <Box
         component="nav"

@@ -18,11 +18,11 @@ import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { reportCsv, reportFileName } from '../services/report_csv.ts';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useMessageBar } from '../widgets/message_bar.tsx';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { RTL_FIELD_SX } from '../widgets/rtl_field.ts';
 import { useAmountText } from '../widgets/use_amount_text.ts';
-import { MonthPicker } from './month_picker.tsx';
 import { PrintReportPage } from './print_report_page.tsx';
 
 export const REPORT_TITLE = 'التقرير الشهري';
@@ -82,7 +82,7 @@ export function MonthReportPage({ initialMonth }: { initialMonth?: Month }) {
         data-testid="report-page"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <MonthPicker month={month} onChange={setMonth} />
+        <MonthBar look="picker" month={month} onChange={setMonth} />
         <TextField
           select
           label="المجموعة"

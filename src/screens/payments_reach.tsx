@@ -8,12 +8,12 @@ import { useMemo } from 'react';
 import type { Month } from '../models/month.ts';
 import { reminderPlan } from '../models/reminder_plan.ts';
 import type { Student } from '../models/student.ts';
-import { useAppSelector } from '../providers/app_provider_scope.tsx';
+import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { MIN_TAP_TARGET } from '../theme/app_theme.ts';
 import { useNavigator } from '../widgets/navigator.tsx';
 import { MonthReportPage, REPORT_TITLE } from './month_report_page.tsx';
 import { ReminderActions } from './reminder_actions.tsx';
-import { RemindAllButton, useReminderPlans } from './reminders_page.tsx';
+import { RemindAllButton, reminderPlans } from './reminders_page.tsx';
 import { studentPhone } from './student_phone.ts';
 
 /** "تذكير" and "رسالة نصية" for one student as of `month`; nothing when they owe nothing up to it. */
@@ -34,13 +34,21 @@ export function StudentReminder({ student, month }: { student: Student; month: M
   );
 }
 
-/** "تذكير الجميع" for everyone owing up to `month`, and the way to the monthly report. */
+/**
+ * "تذكير الجميع" for everyone owing up to `month`, and the way to the monthly report. Someone is to
+ * be reminded when the page lists anyone as owing for the month or from before it; the reminders
+ * are worked out only when the walk starts.
+ */
 export function PaymentsReachBar({ month }: { month: Month }) {
-  const plans = useReminderPlans(month);
+  const app = useAppProviderRead();
+  const anyone = useAppSelector(
+    (state) =>
+      state.ledger.monthSummary(month).owing.length > 0 || state.ledger.arrearsBefore(month).length > 0,
+  );
   const navigator = useNavigator();
   return (
     <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-      <RemindAllButton plans={plans} />
+      <RemindAllButton anyone={anyone} takePlans={() => reminderPlans(app, month)} />
       <Button
         variant="outlined"
         startIcon={<AssessmentIcon />}

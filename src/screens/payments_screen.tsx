@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
@@ -33,6 +33,8 @@ const YearChart = lazy(() => import('./year_chart.tsx'));
 const YEAR_CHART_HEIGHT = 220;
 /** Room kept for the legend above the plot and the pressed month's line under it, so that the card keeps its height while the chart loads. */
 const CHART_LEGEND_HEIGHT = 72;
+/** Rows drawn with the page's first frame under its cards, so that it opens filled, not a frame later. */
+const FIRST_FRAME_ROWS = 2;
 
 type Item =
   | { kind: 'month' }
@@ -73,6 +75,7 @@ function PaymentsBody() {
     { kind: 'groups', groups: summary.groups },
     { kind: 'heading', text: OWING_TITLE, count: countText(summary.owing.length, NOUNS.student) },
   ];
+  const firstFrameItems = items.length + FIRST_FRAME_ROWS;
   if (summary.owing.length === 0) items.push({ kind: 'empty', text: 'لا أحد عليه شيء لهذا الشهر' });
   for (const owing of summary.owing)
     items.push({ kind: 'owing', owing, groupName: groupName.get(owing.student.groupId) ?? NO_GROUP_TITLE });
@@ -93,10 +96,12 @@ function PaymentsBody() {
     <Box dir="rtl" data-testid="payments-page" sx={{ height: '100%', px: 2 }}>
       <OptimizedListView
         items={items}
+        initialItemCount={firstFrameItems}
         itemBuilder={(item: Item) => (
-          <Box sx={{ pb: 1.5, pt: item.kind === 'month' ? 2 : 0 }}>
+          // A plain element: one per row, and styles of its own would cost every row their working out.
+          <div style={{ paddingBottom: 12, paddingTop: item.kind === 'month' ? 16 : 0 }}>
             <PaymentsItem item={item} month={month} onMonth={setMonth} />
-          </Box>
+          </div>
         )}
       />
     </Box>
@@ -110,11 +115,7 @@ function PaymentsItem({ item, month, onMonth }: { item: Item; month: Month; onMo
     case 'totals':
       return <TotalsCard totals={item.totals} />;
     case 'reach':
-      return (
-        <AfterFirstFrame placeholderHeight={MIN_TAP_TARGET}>
-          <PaymentsReachBar month={month} />
-        </AfterFirstFrame>
-      );
+      return <PaymentsReachBar month={month} />;
     case 'chart':
       return <YearChartCard month={month} />;
     case 'groups':
@@ -192,17 +193,22 @@ function useAfterFirstFrame(): boolean {
 }
 
 /**
- * Draws its children from the second frame on, keeping their room meanwhile: what takes long to
- * work out (reminders for every student who owes) must not hold up the page's first frame.
+ * The width of an element's content, in whole pixels, 0 until it has been laid out. Given to the
+ * chart, it spares the chart measuring itself, which costs it a second drawing and a forced layout.
  */
-function AfterFirstFrame({
-  children,
-  placeholderHeight,
-}: {
-  children: ReactNode;
-  placeholderHeight: number;
-}) {
-  return useAfterFirstFrame() ? children : <Box sx={{ height: placeholderHeight }} />;
+function useContentWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(Math.floor(entry.contentRect.width));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
 }
 
 function YearChartCard({ month }: { month: Month }) {
@@ -210,14 +216,15 @@ function YearChartCard({ month }: { month: Month }) {
   // The chart is drawn after the page's first frame, so that the page opens at once with its
   // figures and rows; the chart's own chunk is fetched meanwhile on the first opening.
   const drawChart = useAfterFirstFrame();
+  const [box, width] = useContentWidth();
   return (
     <Panel label="آخر 12 شهراً">
       <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>آخر 12 شهراً</Typography>
       {/* The chart orders its months itself (oldest at the right); its own text runs left to right. */}
-      <Box dir="ltr" sx={{ minHeight: YEAR_CHART_HEIGHT + CHART_LEGEND_HEIGHT }}>
-        {drawChart && (
+      <Box ref={box} dir="ltr" sx={{ minHeight: YEAR_CHART_HEIGHT + CHART_LEGEND_HEIGHT }}>
+        {drawChart && width > 0 && (
           <Suspense fallback={null}>
-            <YearChart months={ledger.series(month)} height={YEAR_CHART_HEIGHT} />
+            <YearChart months={ledger.series(month)} width={width} height={YEAR_CHART_HEIGHT} />
           </Suspense>
         )}
       </Box>

@@ -14,41 +14,48 @@ import { formatCount } from '../i18n/display_format.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import { currentMonth, type Month } from '../models/month.ts';
 import { type ReminderPlan, reminderPlan } from '../models/reminder_plan.ts';
+import type { AppProvider } from '../providers/app_provider.ts';
 import { useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors, MIN_TAP_TARGET } from '../theme/app_theme.ts';
+import { MonthBar } from '../widgets/month_bar.tsx';
 import { PageScaffold } from '../widgets/page_scaffold.tsx';
 import { useAmountText } from '../widgets/use_amount_text.ts';
-import { MonthPicker } from './month_picker.tsx';
 import { ReminderActions } from './reminder_actions.tsx';
 
 export const REMINDERS_TITLE = 'تذكير أولياء الأمور';
 export const REMIND_ALL = 'تذكير الجميع';
 export const NOBODY_OWES = 'لا أحد عليه مبلغ حتى هذا الشهر';
 
+/** What the reminders are made from: a part of the application state. */
+export type ReminderSource = Pick<
+  AppProvider,
+  'ledger' | 'settings' | 'students' | 'groups' | 'studentDetails'
+>;
+
 /** The reminders for everyone who owes something up to `month`, in the students' order. */
+export function reminderPlans(source: ReminderSource, month: Month): ReminderPlan[] {
+  const { ledger, settings } = source;
+  const names = new Map(source.groups.map((g) => [g.id, g.name]));
+  const phones = new Map(source.studentDetails.map((d) => [d.studentId, d.phone]));
+  const plans: ReminderPlan[] = [];
+  for (const s of source.students) {
+    const plan = reminderPlan(ledger, settings, s, phones.get(s.id) ?? '', names.get(s.groupId) ?? '', month);
+    if (plan !== null) plans.push(plan);
+  }
+  return plans;
+}
+
+/** As `reminderPlans`, worked out again when the state they come from changes. */
 export function useReminderPlans(month: Month): readonly ReminderPlan[] {
   const ledger = useAppSelector((state) => state.ledger);
   const settings = useAppSelector((state) => state.settings);
   const students = useAppSelector((state) => state.students);
   const groups = useAppSelector((state) => state.groups);
-  const details = useAppSelector((state) => state.studentDetails);
-  return useMemo(() => {
-    const names = new Map(groups.map((g) => [g.id, g.name]));
-    const phones = new Map(details.map((d) => [d.studentId, d.phone]));
-    const plans: ReminderPlan[] = [];
-    for (const s of students) {
-      const plan = reminderPlan(
-        ledger,
-        settings,
-        s,
-        phones.get(s.id) ?? '',
-        names.get(s.groupId) ?? '',
-        month,
-      );
-      if (plan !== null) plans.push(plan);
-    }
-    return plans;
-  }, [ledger, settings, students, groups, details, month]);
+  const studentDetails = useAppSelector((state) => state.studentDetails);
+  return useMemo(
+    () => reminderPlans({ ledger, settings, students, groups, studentDetails }, month),
+    [ledger, settings, students, groups, studentDetails, month],
+  );
 }
 
 export function RemindersPage() {
@@ -61,12 +68,12 @@ export function RemindersPage() {
         data-testid="reminders-page"
         sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <MonthPicker month={month} onChange={setMonth} />
+        <MonthBar look="picker" month={month} onChange={setMonth} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
             {countText(plans.length, NOUNS.student)}
           </Typography>
-          <RemindAllButton plans={plans} />
+          <RemindAllButton anyone={plans.length > 0} takePlans={() => plans} />
         </Box>
         {plans.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 3 }}>{NOBODY_OWES}</Typography>
@@ -117,9 +124,17 @@ function ReminderRow({ plan }: { plan: ReminderPlan }) {
 
 /**
  * "تذكير الجميع": a dialog that shows the owing students one at a time; following a link (or
- * "التالي") moves to the next.
+ * "التالي") moves to the next. `anyone` says whether there is someone to remind; the reminders
+ * themselves are taken when the walk starts, so that a screen need not work them all out to show
+ * the button.
  */
-export function RemindAllButton({ plans }: { plans: readonly ReminderPlan[] }) {
+export function RemindAllButton({
+  anyone,
+  takePlans,
+}: {
+  anyone: boolean;
+  takePlans: () => readonly ReminderPlan[];
+}) {
   // The list is taken when the walk starts, so that marking students does not reorder it.
   const [walk, setWalk] = useState<readonly ReminderPlan[] | null>(null);
   const [index, setIndex] = useState(0);
@@ -133,10 +148,10 @@ export function RemindAllButton({ plans }: { plans: readonly ReminderPlan[] }) {
     <>
       <Button
         variant="contained"
-        disabled={plans.length === 0}
+        disabled={!anyone}
         onClick={() => {
           setIndex(0);
-          setWalk(plans);
+          setWalk(takePlans());
         }}
         sx={{ minHeight: MIN_TAP_TARGET }}
       >

@@ -22,13 +22,22 @@ export interface YearChartMonth {
 const MARGIN = 8;
 const Y_AXIS_WIDTH = 48;
 
-export default function YearChart({ months, height }: { months: readonly YearChartMonth[]; height: number }) {
+export default function YearChart({
+  months,
+  width,
+  height,
+}: {
+  months: readonly YearChartMonth[];
+  width: number;
+  height: number;
+}) {
   const [pressed, setPressed] = useState<YearChartMonth | null>(null);
   const amount = (v: number | null) => (v === null ? '' : showAmount(v));
   return (
     <>
       <BarChart
         onAxisClick={(_event, data) => setPressed(data === null ? null : (months[data.dataIndex] ?? null))}
+        width={width}
         height={height}
         margin={{ left: MARGIN, right: MARGIN, top: MARGIN, bottom: 0 }}
         xAxis={[
@@ -42,7 +51,11 @@ export default function YearChart({ months, height }: { months: readonly YearCha
             valueFormatter: (m: Month) => monthTitle(m),
           },
         ]}
-        yAxis={[{ position: 'right', width: Y_AXIS_WIDTH, tickLabelStyle: { fontSize: 11 } }]}
+        // The amounts start at the axis and run outwards, left to right as the chart's box does (the
+        // chart would otherwise turn them round for the right-to-left page, over the axis line).
+        yAxis={[
+          { position: 'right', width: Y_AXIS_WIDTH, tickLabelStyle: { fontSize: 11, textAnchor: 'start' } },
+        ]}
         series={[
           {
             data: months.map((m) => m.expected),

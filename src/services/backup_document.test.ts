@@ -2,8 +2,8 @@
 // added in a later version, which older documents lack and newer ones carry after the version.
 import { describe, expect, it, vi } from 'vitest';
 import { Group } from '../models/group.ts';
-import { isJsonObject } from '../models/model_extensions.ts';
-import { groupKind, RECORD_KINDS, type RecordKind, studentKind } from '../models/record_kinds.ts';
+import { decodeJson, isJsonObject } from '../models/model_extensions.ts';
+import { groupKind, lessonKind, RECORD_KINDS, type RecordKind, studentKind } from '../models/record_kinds.ts';
 import { Student } from '../models/student.ts';
 import {
   backupFormatVersion,
@@ -106,7 +106,7 @@ describe('numbers that are not finite', () => {
 });
 
 describe('writing in steps', () => {
-  it('gives the text of the whole write to the byte, with the same numbers replaced', async () => {
+  it('gives the text of the whole write to the byte, in pieces, with the same numbers replaced', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
     try {
@@ -131,12 +131,59 @@ describe('writing in steps', () => {
           kind === studentKind ? students : kind === groupKind ? groups : kind === noteKind ? notes : [];
         const whole = writeBackupDocument(kinds, recordsOf);
         const stepped = await writeBackupDocumentInSteps(kinds, recordsOf);
-        expect(stepped.text).toBe(whole.text);
+        expect(stepped.pieces.join('')).toBe(whole.text);
+        // Encoded piece by piece, the bytes are those of the whole text.
+        const encoder = new TextEncoder();
+        const bytes = stepped.pieces.flatMap((piece) => [...encoder.encode(piece)]);
+        expect(new Uint8Array(bytes)).toEqual(encoder.encode(whole.text));
         expect(stepped.replaced).toEqual(whole.replaced);
         expect(stepped.replaced).toHaveLength(2);
       }
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('records read by the fast parser', () => {
+  const head = '{"id":"g_1","groupId":"g","dateTime":"2025-12-16T17:30:00.000"';
+  // Each lesson reads to what the lossless reader makes of it, or is refused as it refuses it.
+  it.each([
+    ['a plain lesson', `${head},"isCompleted":true,"attendedStudentIds":["a","b"],"notes":"x"}`],
+    [
+      'escapes and colons in texts',
+      `${head},"isCompleted":false,"notes":"\\u0041:\\"\\n\\/ \\ud83d\\ude00"}`,
+    ],
+    ['a backslash before the closing quote', `${head},"notes":"a\\\\","isCompleted":false}`],
+    ['a lone half of a pair', `${head},"isCompleted":false,"notes":"\\ud83d"}`],
+    [
+      'spaces between the tokens',
+      ` { "id" : "g_1" , "groupId":"g","dateTime":"2025-12-16T17:30:00.000",\n"isCompleted" : false } `,
+    ],
+    ['a key given twice, different values', `${head},"isCompleted":false,"notes":"a","notes":"b"}`],
+    ['a key given twice, one value', `${head},"isCompleted":false,"notes":"a","notes":"a"}`],
+    ['a key twice inside an unknown object', `${head},"isCompleted":false,"x":{"k":"a","k":"b"}}`],
+    ['"__proto__" as a key', `${head},"isCompleted":false,"__proto__":{"notes":"p"}}`],
+    ['a number among the keys', `${head},"isCompleted":false,"x":-1}`],
+    ['a raw control character', `${head},"isCompleted":false,"notes":"a\u0001"}`],
+    ['a bad escape', `${head},"isCompleted":false,"notes":"\\x"}`],
+    ['a missing comma', `${head} "isCompleted":false}`],
+    ['a trailing comma', `${head},"isCompleted":false,}`],
+  ])('%s', (_, lesson) => {
+    const text = `{"students":[],"groups":[],"lessons":[${lesson}],"timestamp":"t"}`;
+    let expected: unknown;
+    try {
+      expected = [lessonKind.fromJson(decodeJson(lesson))];
+    } catch {
+      expected = 'refused';
+    }
+    let read: unknown;
+    try {
+      read = readBackupDocument(text, RECORD_KINDS).get(lessonKind as RecordKind<unknown>);
+    } catch (error) {
+      expect(error).toBeInstanceOf(InvalidBackupError);
+      read = 'refused';
+    }
+    expect(read).toEqual(expected);
   });
 });

@@ -11,6 +11,7 @@ import { isLosslessNumber } from 'lossless-json';
 import { decodeJson, encodeJson, type JsonValue } from '../models/model_extensions.ts';
 import type { RecordKind } from '../models/record_kinds.ts';
 import { DateTime } from '../platform/date_time.ts';
+import { nextTurn } from '../utils/next_turn.ts';
 
 /** Largest backup file a restore or an import reads: 64 MiB, far beyond any teacher's data. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -85,20 +86,31 @@ export function writeBackupDocument(
 /** Records written between two turns of the event loop by `writeBackupDocumentInSteps`. */
 const STEP_RECORDS = 2000;
 
+/** A backup document written in steps: its text is the pieces joined, in order. */
+export interface WrittenPieces {
+  pieces: string[];
+  /** Stored numbers that are not finite (from an older version of the app), written as 0.0. */
+  replaced: ReplacedNumber[];
+}
+
 /**
  * `writeBackupDocument` in steps of a few thousand records, giving the event loop its turn between
- * them, so that the app answers while a large backup is written; the same text, to the byte. The
- * records are taken at the start, so writes meanwhile do not reach this backup.
+ * them, so that the app answers while a large backup is written; the same text, to the byte, as
+ * pieces that can be encoded and stored one at a time. A piece ends between two records, never
+ * inside a character. The records are taken at the start, so writes meanwhile do not reach this
+ * backup.
  */
 export async function writeBackupDocumentInSteps(
   kinds: readonly RecordKind<unknown>[],
   recordsOf: (kind: RecordKind<unknown>) => Iterable<unknown>,
-): Promise<WrittenDocument> {
+): Promise<WrittenPieces> {
   const replaced: ReplacedNumber[] = [];
   const taken = new Map(kinds.map((kind) => [kind, [...recordsOf(kind)]] as const));
-  const arrayText = async (kind: RecordKind<unknown>): Promise<string> => {
+  const pieces: string[] = [];
+  /** Puts `head` and the kind's array in pieces, a step of records each. */
+  const putArray = async (head: string, kind: RecordKind<unknown>): Promise<void> => {
     const records = taken.get(kind) ?? [];
-    const parts: string[] = [];
+    let open = `${head}${JSON.stringify(kind.jsonKey)}:[`;
     for (let i = 0; i < records.length; i += STEP_RECORDS) {
       const values = records
         .slice(i, i + STEP_RECORDS)
@@ -106,24 +118,25 @@ export async function writeBackupDocumentInSteps(
           kind.toJson(record, (r) => replaced.push({ kind: kind.jsonKey, id: r.id, field: r.key })),
         );
       // "[a,b]" without its brackets: the arrays of the steps joined by commas are the whole one.
-      parts.push(encodeJson(values).slice(1, -1));
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      pieces.push(`${i === 0 ? open : ','}${encodeJson(values).slice(1, -1)}`);
+      open = '';
+      await nextTurn();
     }
-    return `[${parts.join(',')}]`;
+    pieces.push(`${open}]`);
   };
   const original = kinds.filter((k) => k.sinceFormatVersion <= 1);
   const later = kinds.filter((k) => k.sinceFormatVersion > 1);
-  const parts: string[] = [];
-  for (const kind of original)
-    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
-  parts.push(`${parts.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`);
-  parts.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
-  for (const kind of later) parts.push(`,${JSON.stringify(kind.jsonKey)}:${await arrayText(kind)}`);
-  parts.push('}');
-  return { text: parts.join(''), replaced };
+  for (const [i, kind] of original.entries()) await putArray(i === 0 ? '{' : ',', kind);
+  pieces.push(
+    `${original.length === 0 ? '{' : ','}"timestamp":${encodeJson(DateTime.now().toIso8601String())}`,
+  );
+  pieces.push(`,"formatVersion":${backupFormatVersion(kinds)}`);
+  for (const kind of later) await putArray(',', kind);
+  pieces.push('}');
+  return { pieces, replaced };
 }
 
-/** The value with every number that is not finite made 0, each reported by its path. */
+/** The length of a text in UTF-8, in bytes. */
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {
@@ -160,10 +173,11 @@ function skipSpace(text: string, at: number): number {
 
 /** The index just past the JSON text (string) that starts at `at`. */
 function endOfString(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x5c) i++;
-    else if (c === 0x22) return i + 1;
+  // From quote to quote: one is the end unless an odd run of backslashes escapes it.
+  for (let i = text.indexOf('"', at + 1); i >= 0; i = text.indexOf('"', i + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(i - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return i + 1;
   }
   throw notJson();
 }
@@ -198,6 +212,69 @@ function endOfValue(text: string, at: number): number {
   throw notJson();
 }
 
+/** What `endOfRecord` saw of the last record it walked. */
+let recordHasNumber = false;
+let recordKeys = 0;
+
+/**
+ * `endOfValue` for a record, which also notes whether the record holds a number and how many
+ * keys its objects have, for `parseRecord`.
+ */
+function endOfRecord(text: string, at: number): number {
+  const first = text.charCodeAt(at);
+  recordHasNumber = true;
+  if (first !== 0x7b && first !== 0x5b) return endOfValue(text, at);
+  let numbers = false;
+  let keys = 0;
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) i = endOfString(text, i) - 1;
+    else if (c === 0x3a) keys++;
+    else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) {
+        recordHasNumber = numbers;
+        recordKeys = keys;
+        return i + 1;
+      }
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) numbers = true;
+  }
+  throw notJson();
+}
+
+/** The keys of every object in a decoded value. */
+function keyCount(value: unknown): number {
+  if (value === null || typeof value !== 'object') return 0;
+  let n = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) n += keyCount(item);
+    return n;
+  }
+  for (const key in value) {
+    n += 1 + keyCount((value as Record<string, unknown>)[key]);
+  }
+  return n;
+}
+
+/**
+ * The record `endOfRecord` walked last, parsed. Without numbers, whose own text only the lossless
+ * reader keeps, the platform's parser gives the same value much faster, unless a key is given twice
+ * (which it would take silently): then, and for any text it refuses, the lossless reader decides.
+ */
+function parseRecord(text: string): unknown {
+  if (!recordHasNumber) {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (keyCount(value) === recordKeys) return value;
+    } catch {
+      // The lossless reader gives the reason.
+    }
+  }
+  return parsePart(text);
+}
+
 function parsePart(text: string): unknown {
   try {
     return decodeJson(text);
@@ -207,7 +284,7 @@ function parsePart(text: string): unknown {
 }
 
 /** Characters of the document read between two reports of progress. */
-const STEP_CHARS = 1 << 20;
+const STEP_CHARS = 1 << 19;
 
 /**
  * Reads a backup document one record at a time: the top-level object is walked here, and each
@@ -247,8 +324,8 @@ function* readSteps(text: string, kinds: readonly RecordKind<unknown>[]): Genera
         if (text.charCodeAt(i) === 0x5d) i++;
         else {
           for (;;) {
-            const end = endOfValue(text, i);
-            records.push(readRecord(kind, parsePart(text.slice(i, end)), records.length));
+            const end = endOfRecord(text, i);
+            records.push(readRecord(kind, parseRecord(text.slice(i, end)), records.length));
             if (end >= nextStep) {
               nextStep = end + STEP_CHARS;
               yield end;
@@ -325,7 +402,7 @@ export async function readBackupDocumentInSteps(
       return step.value;
     }
     onProgress?.(step.value / text.length);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   }
 }
 
@@ -337,7 +414,9 @@ function readRecord(kind: RecordKind<unknown>, json: unknown, index: number): un
   } catch (error) {
     throw new InvalidBackupError(`سجل غير صالح في ${where}: ${String(error)}`, { cause: error });
   }
-  if (utf8Length(kind.keyOf(record)) > MAX_KEY_BYTES) {
+  const key = kind.keyOf(record);
+  // Each UTF-16 unit is at most 3 bytes in UTF-8: only a long key needs counting.
+  if (key.length * 3 > MAX_KEY_BYTES && utf8Length(key) > MAX_KEY_BYTES) {
     throw new InvalidBackupError(`معرّف السجل في ${where} أطول من ${MAX_KEY_BYTES} بايت`);
   }
   return record;

@@ -167,7 +167,7 @@ export class BackupService {
   async createBackup(options: { automatic?: boolean; now?: Date } = {}): Promise<CreatedBackup | null> {
     if (!(await this.checkAccess())) return null;
     try {
-      const { text, replaced } = await writeBackupDocumentInSteps(
+      const { pieces, replaced } = await writeBackupDocumentInSteps(
         this._data.kinds,
         (kind) => this._data.box(kind).values,
       );
@@ -177,7 +177,7 @@ export class BackupService {
       const prefix = options.automatic ? AUTO_BACKUP_PREFIX : BACKUP_PREFIX;
       const name = `${prefix}${format(options.now ?? new Date(), 'yyyyMMdd_HHmmss')}${BACKUP_EXTENSION}`;
       const path = join(await this.getBackupDirectory(), name);
-      await this._writeWhole(path, text);
+      await this._writeWhole(path, pieces);
       return { path, replaced };
     } catch (error) {
       log(LOG_CREATE, error);
@@ -336,7 +336,7 @@ export class BackupService {
       for (let n = 1; await this._fs.exists(path); n++) {
         path = join(dir, `${name.slice(0, -BACKUP_EXTENSION.length)}_${n}${BACKUP_EXTENSION}`);
       }
-      await this._writeWhole(path, text);
+      await this._writeWhole(path, textPieces(text));
       return { kind: 'imported', path };
     } catch (error) {
       log(LOG_IMPORT, error);
@@ -357,15 +357,54 @@ export class BackupService {
     return decodeBackupBytes(await this._fs.readBytes(path));
   }
 
-  /** Writes beside the target and renames over it, so a failed write never leaves a torn backup. */
-  private async _writeWhole(path: string, text: string): Promise<void> {
+  /**
+   * Writes the pieces of a text, one after another, beside the target and renames over it, so that
+   * a failed write never leaves a torn backup. Each piece is encoded and handed to the file on its
+   * own, the event loop having its turn between them, so that a large backup never holds the app up.
+   */
+  private async _writeWhole(path: string, pieces: Iterable<string>): Promise<void> {
     const temp = `${path}.part`;
     try {
-      await this._fs.writeText(temp, text);
+      const file = await this._fs.open(temp, { create: true });
+      try {
+        await file.truncate(0);
+        const encoder = new TextEncoder();
+        let position = 0;
+        for (const piece of pieces) {
+          const bytes = encoder.encode(piece);
+          const written = await file.write(bytes, position);
+          if (written !== bytes.length) {
+            throw new Error(`The file took ${written} of ${bytes.length} bytes at ${position}.`);
+          }
+          position += bytes.length;
+        }
+        await file.flush();
+      } finally {
+        await file.close();
+      }
       await this._fs.rename(temp, path);
     } catch (error) {
       await this._fs.delete(temp).catch(() => undefined);
       throw error;
     }
+  }
+}
+
+/** Characters of a text encoded and written at a time by `textPieces`. */
+const PIECE_CHARS = 1 << 18;
+
+/**
+ * A text in pieces of about PIECE_CHARS characters whose encodings joined are the whole text's: no
+ * cut falls between the two halves of a surrogate pair.
+ */
+export function* textPieces(text: string, size = PIECE_CHARS): Generator<string> {
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    // A high half at the cut goes with the piece after it, or takes its low half along when it
+    // is all this piece has.
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += end - 1 > at ? -1 : 1;
+    yield text.slice(at, end);
+    at = end;
   }
 }

@@ -46,6 +46,29 @@ async function deleteIfThere(fs: FileSystem, path: string): Promise<void> {
   if (await fs.exists(path)) await fs.delete(path);
 }
 
+/**
+ * The names of the files in `dir`, taken in one call, so that a swap asks once what is there
+ * instead of file by file.
+ */
+async function fileNames(fs: FileSystem, dir: string): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const entry of await fs.list(dir)) {
+    if (entry.isFile) names.add(entry.path.slice(entry.path.lastIndexOf('/') + 1));
+  }
+  return names;
+}
+
+/** Deletes those of `names` that are among the files `present`, all at once. */
+async function deletePresent(
+  fs: FileSystem,
+  dir: string,
+  present: ReadonlySet<string>,
+  names: Iterable<string>,
+): Promise<void> {
+  const gone = [...new Set(names)].filter((name) => present.has(name));
+  await Promise.all(gone.map((name) => fs.delete(join(dir, name))));
+}
+
 /** Makes a written file durable. */
 export async function flushFile(fs: FileSystem, path: string): Promise<void> {
   const file = await fs.open(path, { create: false });
@@ -72,25 +95,46 @@ async function writeDurably(fs: FileSystem, dir: string, name: string, text: str
  * @throws the file system's error.
  */
 export async function commitSwap(fs: FileSystem, dir: string, entries: readonly SwapEntry[]): Promise<void> {
-  for (const e of entries) if (!e.keepAside) await deleteIfThere(fs, join(dir, e.aside));
+  const present = await fileNames(fs, dir);
+  const asides = entries.filter((e) => !e.keepAside).map((e) => e.aside);
+  await deletePresent(fs, dir, present, asides);
   await fs.syncDirectory(dir);
   await writeDurably(fs, dir, SWAP_MARKER, JSON.stringify({ entries }));
-  await completeSwap(fs, dir, entries);
+  for (const aside of asides) present.delete(aside);
+  await completeSwap(fs, dir, entries, present);
 }
 
-/** The renames and the clean-up after the marker; each step may be repeated after a crash. */
-async function completeSwap(fs: FileSystem, dir: string, entries: readonly SwapEntry[]): Promise<void> {
-  for (const e of entries) {
-    const staged = join(dir, e.staged);
-    if (!(await fs.exists(staged))) continue;
-    const file = join(dir, e.file);
-    if (await fs.exists(file)) await fs.rename(file, join(dir, e.aside));
-    await fs.rename(staged, file);
-  }
+/**
+ * The renames and the clean-up after the marker; each step may be repeated after a crash. Each
+ * box's two renames keep their order; the boxes do not wait for one another. `present` are the
+ * files there now, when the caller knows them.
+ */
+async function completeSwap(
+  fs: FileSystem,
+  dir: string,
+  entries: readonly SwapEntry[],
+  present?: Set<string>,
+): Promise<void> {
+  const names = present ?? (await fileNames(fs, dir));
+  await Promise.all(
+    entries.map(async (e) => {
+      if (!names.has(e.staged)) return;
+      if (names.has(e.file)) {
+        await fs.rename(join(dir, e.file), join(dir, e.aside));
+        names.add(e.aside);
+      }
+      await fs.rename(join(dir, e.staged), join(dir, e.file));
+    }),
+  );
   await fs.syncDirectory(dir);
   await fs.delete(join(dir, SWAP_MARKER));
   await fs.syncDirectory(dir);
-  for (const e of entries) if (!e.keepAside) await deleteIfThere(fs, join(dir, e.aside));
+  await deletePresent(
+    fs,
+    dir,
+    names,
+    entries.filter((e) => !e.keepAside).map((e) => e.aside),
+  );
 }
 
 /**
@@ -113,16 +157,18 @@ export async function undoSwap(fs: FileSystem, dir: string, entries: readonly Sw
   await removeStaged(fs, dir, entries);
 }
 
+/** The staged files (and their lock files) of the entries. */
+function stagedNames(entries: readonly SwapEntry[]): string[] {
+  return entries.flatMap((e) => [e.staged, e.staged.replace(/\.vesk$/, '.lock')]);
+}
+
 /** Deletes the staged files (and their lock files) of a swap that did not happen. */
 export async function removeStaged(
   fs: FileSystem,
   dir: string,
   entries: readonly SwapEntry[],
 ): Promise<void> {
-  for (const e of entries) {
-    await deleteIfThere(fs, join(dir, e.staged));
-    await deleteIfThere(fs, join(dir, e.staged.replace(/\.vesk$/, '.lock')));
-  }
+  await deletePresent(fs, dir, await fileNames(fs, dir), stagedNames(entries));
 }
 
 /** The entries a marker names: plain file names of the documents directory, nothing else. */
@@ -158,14 +204,16 @@ export async function finishInterruptedSwap(
   boxNames: readonly string[],
 ): Promise<boolean> {
   if (!(await fs.directoryExists(dir))) return false;
-  const marker = join(dir, SWAP_MARKER);
-  if (await fs.exists(marker)) {
-    await completeSwap(fs, dir, markerEntries(await fs.readText(marker)));
+  const present = await fileNames(fs, dir);
+  if (present.has(SWAP_MARKER)) {
+    await completeSwap(fs, dir, markerEntries(await fs.readText(join(dir, SWAP_MARKER))), present);
     return true;
   }
   const entries = boxNames.map((name) => swapEntry(name, null));
-  await removeStaged(fs, dir, entries);
-  for (const e of entries) await deleteIfThere(fs, join(dir, e.aside));
-  await deleteIfThere(fs, join(dir, `${SWAP_MARKER}.part`));
+  await deletePresent(fs, dir, present, [
+    ...stagedNames(entries),
+    ...entries.map((e) => e.aside),
+    `${SWAP_MARKER}.part`,
+  ]);
   return false;
 }

@@ -11,19 +11,9 @@ import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
 import type { Box, Constructor, OpenOptions, VeskImpl } from '../vesk/src/index.ts';
-import {
-  commitSwap,
-  finishInterruptedSwap,
-  flushFile,
-  removeStaged,
-  stagedBoxName,
-  swapEntry,
-  undoSwap,
-} from './box_swap.ts';
+import { writeBoxFile } from './box_file_writer.ts';
+import { commitSwap, finishInterruptedSwap, removeStaged, swapEntry, undoSwap } from './box_swap.ts';
 import { trackBoxWrites } from './pending_writes.ts';
-
-/** Records written to a new box file in one write while the boxes are replaced. */
-const REPLACE_SLICE = 5000;
 
 function join(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -129,31 +119,49 @@ export class DataService {
 
   /**
    * Opens every box, in the registry's order, after finishing or undoing a replacement of the box
-   * files that a crash interrupted. Boxes open already stay as they are.
+   * files that a crash interrupted. Boxes open already stay as they are. `together` opens them
+   * side by side instead, every one of them tried; a failure then names the first box in the
+   * registry's order that failed.
    */
-  private async _openAll(options: OpenOptions): Promise<OpenRepair[]> {
-    const repairs: OpenRepair[] = [];
+  private async _openAll(options: OpenOptions, together = false): Promise<OpenRepair[]> {
     await finishInterruptedSwap(
       this.fileSystem,
       this.documentsDirectory,
       this.kinds.map((k) => k.boxName),
     );
-    for (const kind of this.kinds) {
-      if (this.vesk.isBoxOpen(kind.boxName)) continue;
-      this._opening = kind.boxName;
-      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, options);
+    const closed = this.kinds.filter((kind) => !this.vesk.isBoxOpen(kind.boxName));
+    const open = async (kind: RecordKind<unknown>): Promise<OpenRepair | undefined> => {
+      // The app reads every record at its first load, so decoding them in the open costs nothing
+      // extra, and a record that cannot be decoded fails the open, which the error screen handles,
+      // rather than the first load.
+      const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, {
+        eager: true,
+        ...options,
+      });
       trackBoxWrites(box);
       const repair = box.repair;
-      if (repair !== undefined) {
-        repairs.push({
-          boxName: kind.boxName,
-          setAside: repair.setAside,
-          damagedCopyPath: repair.damagedCopyPath,
-        });
+      return repair === undefined
+        ? undefined
+        : { boxName: kind.boxName, setAside: repair.setAside, damagedCopyPath: repair.damagedCopyPath };
+    };
+    const repairs: Array<OpenRepair | undefined> = [];
+    if (together) {
+      const opened = await Promise.allSettled(closed.map(open));
+      for (const [i, result] of opened.entries()) {
+        if (result.status === 'fulfilled') repairs.push(result.value);
+        else {
+          this._opening = closed[i]?.boxName;
+          throw result.reason;
+        }
+      }
+    } else {
+      for (const kind of closed) {
+        this._opening = kind.boxName;
+        repairs.push(await open(kind));
       }
     }
     this._opening = undefined;
-    return repairs;
+    return repairs.filter((r): r is OpenRepair => r !== undefined);
   }
 
   private async _closeAll(kinds: readonly RecordKind<unknown>[] = this.kinds): Promise<void> {
@@ -227,32 +235,33 @@ export class DataService {
         this.kinds.reduce((n, k) => n + (records.get(k)?.length ?? 0), 0),
       );
       let written = 0;
-      for (const [i, kind] of kinds.entries()) {
-        const staged = await this.vesk.openBox(
-          stagedBoxName(kind.boxName),
-          kind.type as Constructor<unknown>,
-        );
-        try {
-          // In slices, so that the app answers and the share done can be shown between them.
-          const all = records.get(kind) ?? [];
-          for (let at = 0; at < all.length; at += REPLACE_SLICE) {
-            const slice = all.slice(at, at + REPLACE_SLICE);
-            await staged.putAll(slice.map((r) => [kind.keyOf(r), r] as const));
-            written += slice.length;
-            options.onProgress?.(written / total);
-          }
-        } finally {
-          await staged.close();
-        }
-        await flushFile(fs, join(dir, entries[i]?.staged ?? ''));
-      }
+      // The files are written side by side, so that one is encoded while another's bytes are
+      // stored; all of them have ended, well or not, before this goes on.
+      const staging = await Promise.allSettled(
+        kinds.map((kind, i) =>
+          writeBoxFile(
+            fs,
+            join(dir, entries[i]?.staged ?? ''),
+            this.vesk,
+            (records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const),
+            (n) => {
+              written += n;
+              options.onProgress?.(written / total);
+            },
+          ),
+        ),
+      );
+      const failure = staging.find((s) => s.status === 'rejected');
+      if (failure !== undefined) throw failure.reason;
     } catch (error) {
       await removeStaged(fs, dir, entries).catch(() => undefined);
       return { kind: 'failed-old-kept', error };
     }
     const wasReady = this.isReady;
     try {
-      await this._closeAll(kinds);
+      await Promise.all(
+        kinds.map((kind) => (this.vesk.isBoxOpen(kind.boxName) ? this.box(kind).close() : undefined)),
+      );
       await commitSwap(fs, dir, entries);
     } catch (error) {
       try {
@@ -271,7 +280,7 @@ export class DataService {
   /** Opens the boxes after a replacement; a failure becomes the open state, so that the shell says so. */
   private async _reopenAfterReplace(wasReady: boolean): Promise<void> {
     try {
-      await this._openAll({});
+      await this._openAll({}, true);
       if (!wasReady) this._setState({ status: 'ready' });
     } catch (error) {
       this._setState({ status: 'failed', error, boxName: this._opening });

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -203,7 +204,10 @@ export function NavigatorHost({ initialPage }: NavigatorHostProps) {
                 }}
               >
                 <PageIdContext.Provider value={page.id}>
-                  <PageTopContext.Provider value={isTop}>{page.element}</PageTopContext.Provider>
+                  <PageTopContext.Provider value={isTop}>
+                    {/* A page whose code is still on its way draws nothing yet: the page under it stays in view. */}
+                    <Suspense fallback={null}>{page.element}</Suspense>
+                  </PageTopContext.Provider>
                 </PageIdContext.Provider>
               </Box>
             );

@@ -106,5 +106,15 @@ export function countingFs(inner: FileSystem): CountingFileSystem {
     delete: (p) => pass('delete', p, () => inner.delete(p)),
     syncDirectory: (p) => pass('syncDirectory', p, () => inner.syncDirectory(p)),
     lock: (p): Promise<FileLock> => pass('lock', p, () => inner.lock(p)),
+    // Offered only where the inner file system has it, so that the engine takes the same path.
+    ...(inner.lockAndOpen === undefined
+      ? {}
+      : {
+          lockAndOpen: async (lockPath: string, p: string, unlessPresent: readonly string[]) => {
+            note('lockAndOpen', p);
+            const taken = await inner.lockAndOpen?.(lockPath, p, unlessPresent);
+            return taken && { lock: taken.lock, file: wrapFile(p, taken.file), bytes: taken.bytes };
+          },
+        }),
   };
 }

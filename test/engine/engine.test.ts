@@ -1,13 +1,24 @@
-// Runs the engine suite on the memory file system and on Node's fs.
+// Runs the engine suite on the memory file system and on Node's fs, and on a memory file system
+// that offers the one-call open of a box (as the browser's does), so that both ways of opening run.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { lockAndOpenInSteps } from '../../src/platform/fs/file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system.ts';
 import { defineEngineSuite } from './engine_suite.ts';
 
 defineEngineSuite('memory', async () => ({ fs: new MemoryFileSystem(), dir: '/docs' }));
+
+defineEngineSuite('memory, a box opened in one call', async () => {
+  const memory = new MemoryFileSystem();
+  const fs = Object.assign(memory, {
+    lockAndOpen: (lockPath: string, path: string, unlessPresent: readonly string[]) =>
+      lockAndOpenInSteps(memory, lockPath, path, unlessPresent),
+  });
+  return { fs, dir: '/docs' };
+});
 
 defineEngineSuite('node fs', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'vesk-engine-'));

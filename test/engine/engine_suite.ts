@@ -257,6 +257,29 @@ export function defineEngineSuite(
         );
       });
 
+      it('keeps a record in the file that a write failing behind the compaction brings back', async () => {
+        const vesk = root();
+        const box = await vesk.openBox<unknown>('back');
+        await box.putAll(['a', 'b', 'c'].map((k) => [k, `${k}0`] as [string, string]));
+        await box.put('a', 'a1');
+        const again = await reopen(vesk, 'back');
+        const compaction = again.compact();
+        // Replaces "b" in memory at once; its write waits for the compaction and then cannot be encoded.
+        const failed = again.put('b', new Unstorable()).catch((e: unknown) => e);
+        await compaction;
+        expect(String(await failed)).toMatch(/Cannot write, unknown type/);
+        expect(again.get('b')).toBe('b0');
+        await again.put('c', 'c1');
+        await again.compact();
+        expect((await reopen(vesk, 'back')).toMap()).toEqual(
+          new Map([
+            ['a', 'a1'],
+            ['b', 'b0'],
+            ['c', 'c1'],
+          ]),
+        );
+      });
+
       it('runs once for two requests back to back, and writes queued behind it land after it', async () => {
         const vesk = root();
         const box = await vesk.openBox<unknown>('twice');
@@ -840,6 +863,99 @@ export function defineEngineSuite(
         expect(error).toBeInstanceOf(RangeError);
         expect((error as Error).message).toBe('Not enough bytes available.');
         expect(isVeskError(error, 'VESK_DECODE')).toBe(true);
+      });
+    });
+
+    describe('values decoded when first read', () => {
+      /** A box file of notes n0 to n5, with n2 saved twice and n4 deleted. */
+      async function notesFile(vesk: VeskImpl, box: string): Promise<void> {
+        const notes = await vesk.openBox(box, Note);
+        for (let i = 0; i < 6; i++) await notes.put(`n${i}`, new Note(`t${i}`));
+        await notes.put('n2', new Note('t2 again'));
+        await notes.delete('n4');
+        await notes.close();
+      }
+
+      it('opens without decoding, decodes each record once, and attaches it to its box', async () => {
+        const vesk = root();
+        await notesFile(vesk, 'lazy');
+        const reads = vi.spyOn(NoteAdapter.prototype, 'read');
+        const box = await vesk.openBox('lazy', Note);
+        expect([box.length, box.deletedEntries, reads.mock.calls.length]).toEqual([5, 2, 0]);
+        expect([...box.keys]).toEqual(['n0', 'n1', 'n2', 'n3', 'n5']);
+        expect(reads).not.toHaveBeenCalled();
+        const n2 = box.get('n2') as Note;
+        expect([n2.text, n2.key, n2.box === box, reads.mock.calls.length]).toEqual([
+          't2 again',
+          'n2',
+          true,
+          1,
+        ]);
+        expect(box.get('n2')).toBe(n2);
+        expect(box.getAt(2)).toBe(n2);
+        expect([...box.values].map((n) => n.text)).toEqual(['t0', 't1', 't2 again', 't3', 't5']);
+        expect(reads).toHaveBeenCalledTimes(5);
+        reads.mockRestore();
+      });
+
+      it('compacts a box whose records were never read, and reads them right afterwards', async () => {
+        const vesk = root();
+        await notesFile(vesk, 'unread');
+        const box = (await vesk.openBox('unread', Note)) as BoxImpl<Note>;
+        const n1 = box.get('n1') as Note;
+        await box.compact();
+        const file = await fileOf('unread');
+        const live = [0, 1, 2, 3, 5].map(
+          (i) => [`n${i}`, new Note(i === 2 ? 't2 again' : `t${i}`)] as [string, Note],
+        );
+        expect(file.length).toBe(concat(...live.map((entry) => frameBytes(vesk, entry))).length);
+        expect(box.get('n1')).toBe(n1);
+        expect([...box.values].map((n) => n.text)).toEqual(['t0', 't1', 't2 again', 't3', 't5']);
+        await box.put('n6', new Note('t6'));
+        expect([...(await reopen(vesk, 'unread', Note)).values].map((n) => n.text)).toEqual([
+          't0',
+          't1',
+          't2 again',
+          't3',
+          't5',
+          't6',
+        ]);
+      });
+
+      it('fails the read of a value it cannot decode, not the open, unless opened eagerly', async () => {
+        const vesk = root();
+        const bad = frameBytes(vesk, ['b', new Note('hello')]);
+        // The note's text claims more bytes than its frame holds.
+        bad[4 + 3 + 1] = 200;
+        const original = concat(
+          frameBytes(vesk, ['a', new Note('x')]),
+          reCrc(bad),
+          frameBytes(vesk, ['c', new Note('z')]),
+        );
+        await writeBytes(fs, `${dir}/late.vesk`, original);
+        const box = await vesk.openBox('late', Note);
+        expect(box.get('a')?.text).toBe('x');
+        for (const read of [() => box.get('b'), () => [...box.values], () => box.toMap()]) {
+          const error = (() => {
+            try {
+              read();
+            } catch (e) {
+              return e;
+            }
+          })();
+          expect(String(error)).toBe('RangeError: Not enough bytes available.');
+          expect(isVeskError(error, 'VESK_DECODE')).toBe(true);
+        }
+        expect(box.get('c')?.text).toBe('z');
+        await box.close();
+        expect(await fileOf('late')).toEqual(original);
+
+        const eager = await vesk.openBox('late', Note, { eager: true }).catch((e: unknown) => e);
+        expect(isVeskError(eager, 'VESK_DECODE')).toBe(true);
+        expect(vesk.isBoxOpen('late')).toBe(false);
+        const skipped = await vesk.openBox('late', Note, { skipUndecodable: true });
+        expect([...skipped.keys]).toEqual(['a', 'c']);
+        expect(skipped.repair?.undecodableFrames).toBe(1);
       });
     });
 

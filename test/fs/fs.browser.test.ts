@@ -135,3 +135,147 @@ describe('OpfsFileSystem in the browser', () => {
     expect(read).toEqual(big.subarray(1000, 201_000));
   });
 });
+
+describe('opening a box in one call on the private file system', () => {
+  const made: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    for (const undo of made.splice(0).reverse()) await undo();
+  });
+
+  /** Two file systems with a worker each: for the Web Locks they are two tabs. */
+  async function setup() {
+    const fs = new OpfsFileSystem();
+    const other = new OpfsFileSystem();
+    const { root, cleanup } = await freshRoot();
+    made.push(
+      cleanup,
+      () => fs.terminate(),
+      () => other.terminate(),
+    );
+    await fs.createDirectory(root);
+    const files = {
+      lockPath: `${root}/box.lock`,
+      path: `${root}/box.vesk`,
+      unlessPresent: [`${root}/box.veskc`],
+    };
+    return { fs, other, root, files };
+  }
+
+  const bytes = Uint8Array.of(9, 8, 7, 6, 5);
+
+  async function writeFile(fs: OpfsFileSystem, path: string, content: Uint8Array) {
+    const file = await fs.open(path, { create: true });
+    await file.write(content, 0);
+    await file.close();
+  }
+
+  it('takes the lock, opens and reads the box file, and holds both until released', async () => {
+    const { fs, other, files } = await setup();
+    await writeFile(fs, files.path, bytes);
+    const taken = await fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent);
+    expect(taken?.bytes).toEqual(bytes);
+    expect(await taken?.file.length()).toBe(bytes.length);
+    expect(await fs.exists(files.lockPath)).toBe(true);
+    await expect(other.lock(files.lockPath)).rejects.toSatisfy(isFileLockedError);
+    await taken?.file.close();
+    await taken?.lock.release();
+    const lock = await other.lock(files.lockPath);
+    await lock.release();
+  });
+
+  it.each([
+    ['the box file is missing', async () => {}],
+    [
+      'a compaction file is beside it',
+      async (fs: OpfsFileSystem, root: string) => {
+        await writeFile(fs, `${root}/box.vesk`, bytes);
+        await writeFile(fs, `${root}/box.veskc`, bytes);
+      },
+    ],
+  ])('does nothing and holds nothing when %s', async (_, arrange) => {
+    const { fs, other, root, files } = await setup();
+    await arrange(fs, root);
+    expect(await fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent)).toBeUndefined();
+    const lock = await other.lock(files.lockPath);
+    await lock.release();
+  });
+
+  it('does nothing in a directory that does not exist', async () => {
+    const { fs, root } = await setup();
+    expect(await fs.lockAndOpen(`${root}/no/box.lock`, `${root}/no/box.vesk`, [])).toBeUndefined();
+    expect(await fs.directoryExists(`${root}/no`)).toBe(false);
+  });
+
+  it('refuses at once while another tab holds the lock, leaving the box file unopened', async () => {
+    const { fs, other, files } = await setup();
+    await writeFile(fs, files.path, bytes);
+    const held = await other.lock(files.lockPath);
+    await expect(fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent)).rejects.toSatisfy(
+      isFileLockedError,
+    );
+    // No sync access handle was left open: the other tab can open the file.
+    const file = await other.open(files.path, { create: false });
+    await file.close();
+    await held.release();
+  });
+
+  it('hands a prefetched box over to its open, holding its lock in between', async () => {
+    const { fs, other, files } = await setup();
+    await writeFile(fs, files.path, bytes);
+    expect(await fs.prefetch([files])).toBe(1);
+    await expect(other.lock(files.lockPath)).rejects.toSatisfy(isFileLockedError);
+    const taken = await fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent);
+    expect(taken?.bytes).toEqual(bytes);
+    // The handle is a working one: a write lands in the file.
+    await taken?.file.write(Uint8Array.of(4), bytes.length);
+    expect(await taken?.file.length()).toBe(bytes.length + 1);
+    await taken?.file.close();
+    await taken?.lock.release();
+    const lock = await other.lock(files.lockPath);
+    await lock.release();
+  });
+
+  it.each([
+    [
+      'renamed over',
+      async (fs: OpfsFileSystem, root: string) => {
+        await writeFile(fs, `${root}/staged.vesk`, Uint8Array.of(1, 2));
+        await fs.rename(`${root}/staged.vesk`, `${root}/box.vesk`);
+      },
+      Uint8Array.of(1, 2),
+    ],
+    ['deleted', async (fs: OpfsFileSystem, root: string) => fs.delete(`${root}/box.vesk`), undefined],
+    [
+      'opened and cut',
+      async (fs: OpfsFileSystem, root: string) => {
+        const file = await fs.open(`${root}/box.vesk`, { create: false });
+        await file.truncate(2);
+        await file.close();
+      },
+      Uint8Array.of(9, 8),
+    ],
+  ])('gives a prefetch back when its box file is %s before the open asks', async (_, change, after) => {
+    const { fs, other, root, files } = await setup();
+    await writeFile(fs, files.path, bytes);
+    expect(await fs.prefetch([files])).toBe(1);
+    await change(fs, root);
+    const taken = await fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent);
+    expect(taken?.bytes).toEqual(after);
+    await taken?.file.close();
+    await taken?.lock.release();
+    const lock = await other.lock(files.lockPath);
+    await lock.release();
+  });
+
+  it('prefetches nothing of a box that another tab holds, and its open then reports the lock', async () => {
+    const { fs, other, files } = await setup();
+    await writeFile(fs, files.path, bytes);
+    const held = await other.lock(files.lockPath);
+    expect(await fs.prefetch([files])).toBe(0);
+    await held.release();
+    // Once the other tab is gone the box opens as usual.
+    const taken = await fs.lockAndOpen(files.lockPath, files.path, files.unlessPresent);
+    expect(taken?.bytes).toEqual(bytes);
+    await taken?.lock.release();
+  });
+});

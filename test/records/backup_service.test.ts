@@ -6,7 +6,9 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Student } from '../../src/models/student.ts';
-import { type ImportOutcome, MAX_BACKUP_BYTES } from '../../src/services/backup_service.ts';
+import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
+import { writeBackupDocument } from '../../src/services/backup_document.ts';
+import { type ImportOutcome, MAX_BACKUP_BYTES, textPieces } from '../../src/services/backup_service.ts';
 import { createDataLayer } from '../../src/services/data_layer.ts';
 import { contents, filesOf, storeSample, type TempDataLayer, tempDataLayer } from './records_fixture.ts';
 
@@ -348,4 +350,49 @@ describe('backups brought in from outside', () => {
       expect(await readdir(folder()).catch(() => [])).toEqual([]);
     },
   );
+});
+
+describe('a large backup is written in pieces', () => {
+  const encoder = new TextEncoder();
+
+  it.each([
+    ['a pair at the cut', 'ab\u{1F600}cd', 3],
+    ['a lone high half at the cut', 'ab\ud83dcd', 3],
+    ['a lone low half after the cut', 'abc\ude00d', 3],
+    ['pairs only', '\u{1F600}\u{1F601}\u{1F602}', 1],
+    ['plain text', 'مرحبا بالعالم', 4],
+  ])('%s: the pieces encode to the bytes of the whole text', (_, text, size) => {
+    const pieces = [...textPieces(text, size)];
+    expect(pieces.join('')).toBe(text);
+    expect(pieces.length).toBeGreaterThan(1);
+    const bytes = new Uint8Array(pieces.flatMap((p) => [...encoder.encode(p)]));
+    expect(bytes).toEqual(encoder.encode(text));
+  });
+
+  it('gives the bytes of the whole document, and a short write leaves neither the file nor a part', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-12-16T15:30:05.123Z'));
+    const fs = new MemoryFileSystem();
+    const layer = createDataLayer({ fileSystem: fs, documentsDirectory: '/docs', downloadsDirectory: '/dl' });
+    try {
+      await layer.dataService.init();
+      const students = Array.from(
+        { length: 4500 },
+        (_, i) => new Student({ id: String(i), name: `طالب 😀 ${i}`, groupId: 'g', monthlyPayment: 100 }),
+      );
+      await layer.dataService.students.putAll(students.map((s) => [s.id, s] as const));
+      const writes = fs.callCount('write');
+      const path = (await layer.backupService.createBackup())?.path ?? '';
+      expect(fs.callCount('write') - writes).toBeGreaterThan(1);
+      const whole = writeBackupDocument(layer.kinds, (kind) => layer.dataService.box(kind).values);
+      expect(fs.fileContent(path)).toEqual(encoder.encode(whole.text));
+
+      vi.setSystemTime(new Date('2025-12-16T15:31:05.123Z'));
+      fs.injectFault('write', { nth: 2, tearAfter: 10, reportBytes: 10 });
+      expect(await layer.backupService.createBackup()).toBeNull();
+      expect((await fs.list('/dl/Morvelin')).map((e) => e.path)).toEqual([path]);
+    } finally {
+      await layer.close();
+    }
+  });
 });

@@ -156,8 +156,8 @@ it('when the swap and taking it back both fail, the next start finishes the rest
   const error = vi.spyOn(console, 'error').mockImplementation(() => {});
   const fs = new MemoryFileSystem();
   const { layer } = await prepared(fs);
-  // The marker is renamed into place and the first box swapped in (three renames); the fourth
-  // rename and every one after it fail, so the first box cannot be taken back either.
+  // The marker is renamed into place and two old box files aside (three renames); the fourth
+  // rename and every one after it fail, so neither can be put back.
   fs.injectFault('rename', { nth: 4, persist: true });
   const outcome = await layer.backupService.restoreBackupFromFile('/docs/other.json');
   expect(outcome.kind).toBe('failed-old-lost');

@@ -36,6 +36,13 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+/** What `lockAndOpen` took: the lock, and the file opened with its whole content as of the opening. */
+export interface LockedFile {
+  readonly lock: FileLock;
+  readonly file: RandomAccessFile;
+  readonly bytes: Uint8Array;
+}
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Whether a directory is at `path`. */
@@ -59,6 +66,20 @@ export interface FileSystem {
     path: string,
     options: { create: boolean },
   ): Promise<{ file: RandomAccessFile; bytes: Uint8Array }>;
+  /**
+   * Optional, where one call is cheaper than several (the browser's file worker): takes the lock at
+   * `lockPath` as `lock` does, then, when the file at `path` exists and no file at any of
+   * `unlessPresent` does, opens it as `open` does (never creating it) and gives its whole content.
+   * Gives undefined, holding nothing, when the file is missing (or its directory is) or one of
+   * `unlessPresent` exists. `lockAndOpenInSteps` is the same done with the other operations.
+   * @throws as `lock` does when another holder has the lock; the platform's error otherwise, again
+   *   holding nothing.
+   */
+  lockAndOpen?(
+    lockPath: string,
+    path: string,
+    unlessPresent: readonly string[],
+  ): Promise<LockedFile | undefined>;
   /** Renames `from` to `to`, replacing `to` if it exists. Both must be closed. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it does not exist. */
@@ -70,6 +91,34 @@ export interface FileSystem {
    * Fails at once when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+}
+
+/** `lockAndOpen` made of the port's other operations, for a file system that has no cheaper way. */
+export async function lockAndOpenInSteps(
+  fs: FileSystem,
+  lockPath: string,
+  path: string,
+  unlessPresent: readonly string[],
+): Promise<LockedFile | undefined> {
+  const at = lockPath.lastIndexOf('/');
+  if (!(await fs.directoryExists(at <= 0 ? '/' : lockPath.slice(0, at)))) return undefined;
+  const lock = await fs.lock(lockPath);
+  try {
+    let skip = !(await fs.exists(path));
+    for (const other of unlessPresent) {
+      if (skip) break;
+      skip = await fs.exists(other);
+    }
+    if (!skip) {
+      const { file, bytes } = await fs.openWithContent(path, { create: false });
+      return { lock, file, bytes };
+    }
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
+  await lock.release();
+  return undefined;
 }
 
 let current: FileSystem | undefined;

@@ -2,13 +2,16 @@
 //
 // File work happens in a dedicated worker (opfs_worker.ts), the only place where sync access
 // handles exist; this side forwards each call and turns the worker's answers back into values and
-// errors (an Error whose name and message are the platform's). The lock lives here, on the main
-// thread, as a Web Lock: another tab asking for it gets nothing at once, and the browser frees it
-// when the holding tab closes or dies.
+// errors (an Error whose name and message are the platform's). A lock is a Web Lock that the
+// worker holds: another tab asking for it gets nothing at once, and the browser frees it when the
+// worker stops with its tab.
+//
+// A box opens in one call (`lockAndOpen`). The page may start the file system before the rest of
+// the app has loaded and have it take and read the box files it will open (`prefetch`), so that
+// the worker's start and the reading happen while the app's code loads.
 
-import type { DirectoryEntry, FileLock, FileSystem, RandomAccessFile } from './file_system.ts';
-import { fileLockedError } from './fs_errors.ts';
-import type { Request, ResponseMessage } from './opfs_protocol.ts';
+import type { DirectoryEntry, FileLock, FileSystem, LockedFile, RandomAccessFile } from './file_system.ts';
+import type { LockAndOpen, LockAndOpenAnswer, Request, ResponseMessage } from './opfs_protocol.ts';
 
 /** An error as the worker reported it, with the platform's name and message. */
 function platformError(name: string, message: string): Error {
@@ -142,19 +145,43 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const name = lockName(path);
-    const held = await holdWebLock(name);
-    if (!held) throw fileLockedError(path);
-    try {
-      // The lock file itself, as on every platform: the box deletes it when it closes. The Web Lock
-      // is what keeps other tabs out, so the empty file need not be flushed.
-      await this.call({ op: 'createEmpty', path });
-    } catch (error) {
-      held.release();
-      throw error;
-    }
+    return this.heldLock(await this.call<number>({ op: 'lock', path }));
+  }
+
+  async lockAndOpen(
+    lockPath: string,
+    path: string,
+    unlessPresent: readonly string[],
+  ): Promise<LockedFile | undefined> {
+    const answer = await this.call<LockAndOpenAnswer>({ op: 'lockAndOpen', lockPath, path, unlessPresent });
+    if (!answer) return undefined;
     return {
-      release: async () => held.release(),
+      lock: this.heldLock(answer.lock),
+      file: new OpfsRandomAccessFile(this, answer.handle),
+      bytes: new Uint8Array(answer.buffer),
+    };
+  }
+
+  /**
+   * Has the worker take and read these files now, as `lockAndOpen` would, and keep them for the
+   * `lockAndOpen` of each that comes later; any other request that changes or opens one of them
+   * first makes the worker give that one back. Gives how many files it holds; a file that cannot be
+   * taken (locked elsewhere, missing) is left alone.
+   */
+  prefetch(files: readonly LockAndOpen[]): Promise<number> {
+    return this.call({ op: 'prefetch', files });
+  }
+
+  private heldLock(id: number): FileLock {
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        // A worker that has stopped took its locks with it.
+        if (this.broken) return;
+        await this.call({ op: 'unlock', lock: id });
+      },
     };
   }
 
@@ -163,30 +190,6 @@ export class OpfsFileSystem implements FileSystem {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
-}
-
-/** The Web Lock's name: the normalised path, so that "/a//b" and "/a/b" are one lock. */
-function lockName(path: string): string {
-  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
-  return `/${segments.join('/')}`;
-}
-
-/**
- * Asks for the Web Lock without waiting. Gives a way to release it, or null when another holder
- * (this tab or another) has it. The lock stays held while the request's callback has not settled.
- */
-function holdWebLock(name: string): Promise<{ release(): void } | null> {
-  return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve({ release: () => release() }));
-      })
-      .catch(reject);
-  });
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {

@@ -4,11 +4,21 @@
 // them. The product's worker (opfs_worker.ts) starts it as it is; tests start it with hooks that
 // inject faults, from a worker of their own that the product never loads.
 //
+// The worker also holds the Web Locks of the files it locks: another tab asking for one gets
+// nothing at once, and the browser frees them when this worker stops (its tab closed or died).
+//
 // Requests run one at a time in the order they arrive, so the main thread sees the same order of
 // effects as it made its calls. Errors go back as name and message (NotFoundError,
-// NoModificationAllowedError, QuotaExceededError...).
+// NoModificationAllowedError, QuotaExceededError, FileLockedError...).
 
-import type { RequestMessage, ResponseMessage } from './opfs_protocol.ts';
+import { fileLockedError } from './fs_errors.ts';
+import type {
+  LockAndOpen,
+  LockAndOpenAnswer,
+  Request,
+  RequestMessage,
+  ResponseMessage,
+} from './opfs_protocol.ts';
 
 // The parts of the private file system's API used here; the DOM typings lack some of them.
 export interface SyncAccessHandle {
@@ -52,6 +62,11 @@ const openFiles = new Map<string, OpenFile>();
 /** RandomAccessFile id → normalised path, while that file is open. */
 const handles = new Map<number, string>();
 let nextHandle = 1;
+/** Lock id → how to release that held Web Lock. */
+const heldLocks = new Map<number, () => void>();
+let nextLock = 1;
+/** What a prefetch took and nobody has asked for yet, by the normalised path of the file read. */
+const prefetched = new Map<string, { request: LockAndOpen; answer: NonNullable<LockAndOpenAnswer> }>();
 let rootPromise: Promise<DirectoryHandle> | undefined;
 
 const encoder = new TextEncoder();
@@ -78,9 +93,20 @@ function root(): Promise<DirectoryHandle> {
   return rootPromise;
 }
 
+/**
+ * Directory handles found before, by normalised path: each step down is a call into the browser,
+ * and a box's open looks in its directory several times. This worker never removes a directory
+ * (it deletes files only) and nothing else in the app does, so a handle once found stays good.
+ */
+const directories = new Map<string, DirectoryHandle>();
+
 async function directoryAt(segments: readonly string[], create = false): Promise<DirectoryHandle> {
+  const key = `/${segments.join('/')}`;
+  const known = directories.get(key);
+  if (known) return known;
   let dir = await root();
   for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+  directories.set(key, dir);
   return dir;
 }
 
@@ -172,11 +198,11 @@ async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
 }
 
 /** Opens a RandomAccessFile of `path` on its one sync access handle; gives its id. */
-async function openHandle(path: string, create: boolean): Promise<number> {
+async function openHandle(path: string, create: boolean, found?: FileHandle): Promise<number> {
   const key = keyOf(path);
   let open = openFiles.get(key);
   if (!open) {
-    const fileHandle = await fileHandleAt(path, create);
+    const fileHandle = found ?? (await fileHandleAt(path, create));
     // The awaits above may have let nothing else in (requests run one at a time).
     open = { access: await fileHandle.createSyncAccessHandle(), users: 0 };
     openFiles.set(key, open);
@@ -187,8 +213,189 @@ async function openHandle(path: string, create: boolean): Promise<number> {
   return id;
 }
 
+/** Empties the file at `path`, creating it when missing, without flushing. */
+async function createEmpty(path: string): Promise<void> {
+  const open = openFiles.get(keyOf(path));
+  if (open) {
+    open.access.truncate(0);
+    return;
+  }
+  const file = await fileHandleAt(path, true);
+  if ((await file.getFile()).size > 0) {
+    const access = await file.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+    } finally {
+      access.close();
+    }
+  }
+}
+
+/**
+ * Takes the exclusive Web Lock named by the normalised path without waiting; gives its id.
+ * @throws FileLockedError when another holder (a tab, a worker, or this worker) has it.
+ */
+async function takeWebLock(path: string): Promise<number> {
+  const release = await new Promise<(() => void) | null>((resolve, reject) => {
+    navigator.locks
+      .request(keyOf(path), { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        // Held while this promise is pending.
+        return new Promise<void>((done) => resolve(() => done()));
+      })
+      .catch(reject);
+  });
+  if (!release) throw fileLockedError(path);
+  const id = nextLock++;
+  heldLocks.set(id, release);
+  return id;
+}
+
+function releaseWebLock(id: number): void {
+  heldLocks.get(id)?.();
+  heldLocks.delete(id);
+}
+
+/** The Web Lock and the lock file of `path`. The lock file need not be flushed: the Web Lock keeps others out. */
+async function lockFile(path: string): Promise<number> {
+  const id = await takeWebLock(path);
+  try {
+    await createEmpty(path);
+  } catch (error) {
+    releaseWebLock(id);
+    throw error;
+  }
+  return id;
+}
+
+/** Closes one RandomAccessFile id; the sync access handle closes with its last user. */
+function closeHandle(id: number): void {
+  const path = handles.get(id);
+  if (path === undefined) return;
+  handles.delete(id);
+  const open = openFiles.get(path);
+  if (open) {
+    open.users -= 1;
+    if (open.users === 0) {
+      openFiles.delete(path);
+      open.access.close();
+    }
+  }
+}
+
+async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
+  const lock = await takeWebLock(request.lockPath);
+  let handle: number | undefined;
+  try {
+    // Each look is a few calls into the browser; they go together. The lock file is made whatever
+    // they find: a caller that goes on step by step locks it next anyway.
+    const [entry, others, lockFileMade] = await Promise.all([
+      entryAt(request.path),
+      Promise.all(request.unlessPresent.map((other) => entryAt(other))),
+      createEmpty(request.lockPath).then(
+        () => true,
+        (error: unknown) => {
+          // No such directory: there is no box to open either.
+          if ((error as Error).name === 'NotFoundError') return false;
+          throw error;
+        },
+      ),
+    ]);
+    if (entry?.kind !== 'file' || others.some((other) => other !== undefined) || !lockFileMade) {
+      releaseWebLock(lock);
+      return undefined;
+    }
+    handle = await openHandle(request.path, false, entry);
+    const { access } = openFileOf(handle);
+    const buffer = new Uint8Array(access.getSize());
+    access.read(buffer, { at: 0 });
+    return { lock, handle, buffer: buffer.buffer };
+  } catch (error) {
+    if (handle !== undefined) closeHandle(handle);
+    releaseWebLock(lock);
+    throw error;
+  }
+}
+
+const sameRequest = (a: LockAndOpen, b: LockAndOpen) =>
+  keyOf(a.lockPath) === keyOf(b.lockPath) &&
+  a.unlessPresent.length === b.unlessPresent.length &&
+  a.unlessPresent.every((p, i) => keyOf(p) === keyOf(b.unlessPresent[i] ?? ''));
+
+/** Runs what a prefetch asks for, keeping what it took; a file that cannot be taken now is left alone. */
+async function prefetch(files: readonly LockAndOpen[]): Promise<number> {
+  for (const request of files) {
+    const key = keyOf(request.path);
+    if (prefetched.has(key) || openFiles.has(key)) continue;
+    try {
+      const answer = await lockAndOpen(request);
+      if (answer) prefetched.set(key, { request, answer });
+    } catch {
+      // Locked elsewhere or unreadable: the page's own request meets the same and reports it.
+    }
+  }
+  return prefetched.size;
+}
+
+/** Gives back everything a prefetch took for a file: its handle, its lock and the lock file. */
+async function dropPrefetched(key: string): Promise<void> {
+  const taken = prefetched.get(key);
+  if (!taken) return;
+  prefetched.delete(key);
+  closeHandle(taken.answer.handle);
+  releaseWebLock(taken.answer.lock);
+  try {
+    const [dir, name] = await parentOf(taken.request.lockPath);
+    await dir.removeEntry(name);
+  } catch {
+    // A lock file left behind is emptied by the next lock of it.
+  }
+}
+
+/** The paths a request may change or open, for which a prefetch must give back what it holds. */
+function touchedPaths(request: Request): readonly string[] {
+  switch (request.op) {
+    case 'delete':
+    case 'createEmpty':
+    case 'lock':
+    case 'writeText':
+    case 'open':
+    case 'openWithContent':
+      return [request.path];
+    case 'lockAndOpen':
+      return [request.path, request.lockPath];
+    case 'rename':
+      return [request.from, request.to];
+    default:
+      return [];
+  }
+}
+
+/** Hands a prefetch over to the request it was made for; gives back any prefetch the request would disturb. */
+async function settlePrefetched(request: Request): Promise<LockAndOpenAnswer | 'none'> {
+  if (prefetched.size === 0) return 'none';
+  if (request.op === 'lockAndOpen') {
+    const taken = prefetched.get(keyOf(request.path));
+    if (taken && sameRequest(taken.request, request)) {
+      prefetched.delete(keyOf(request.path));
+      return taken.answer;
+    }
+  }
+  const touched = new Set(touchedPaths(request).map(keyOf));
+  if (touched.size === 0) return 'none';
+  for (const [key, { request: made }] of [...prefetched]) {
+    if (touched.has(key) || touched.has(keyOf(made.lockPath))) await dropPrefetched(key);
+  }
+  return 'none';
+}
+
 /** Runs one request; gives its value and what to transfer with it. */
 async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]> {
+  const handedOver = await settlePrefetched(request);
+  if (handedOver !== 'none') return [handedOver, handedOver ? [handedOver.buffer] : []];
   switch (request.op) {
     case 'exists':
       return [(await entryAt(request.path)) !== undefined, []];
@@ -228,23 +435,20 @@ async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]
       access.read(buffer, { at: 0 });
       return [{ handle, buffer: buffer.buffer }, [buffer.buffer]];
     }
-    case 'createEmpty': {
-      const open = openFiles.get(keyOf(request.path));
-      if (open) {
-        open.access.truncate(0);
-      } else {
-        const file = await fileHandleAt(request.path, true);
-        if ((await file.getFile()).size > 0) {
-          const access = await file.createSyncAccessHandle();
-          try {
-            access.truncate(0);
-          } finally {
-            access.close();
-          }
-        }
-      }
+    case 'createEmpty':
+      await createEmpty(request.path);
       return [undefined, []];
+    case 'lock':
+      return [await lockFile(request.path), []];
+    case 'unlock':
+      releaseWebLock(request.lock);
+      return [undefined, []];
+    case 'lockAndOpen': {
+      const answer = await lockAndOpen(request);
+      return [answer, answer ? [answer.buffer] : []];
     }
+    case 'prefetch':
+      return [await prefetch(request.files), []];
     case 'rename': {
       const source = await fileHandleAt(request.from);
       const [targetDir, targetName] = await parentOf(request.to);
@@ -276,20 +480,9 @@ async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]
       return [undefined, []];
     case 'length':
       return [openFileOf(request.handle).access.getSize(), []];
-    case 'close': {
-      const path = handles.get(request.handle);
-      if (path === undefined) return [undefined, []];
-      handles.delete(request.handle);
-      const open = openFiles.get(path);
-      if (open) {
-        open.users -= 1;
-        if (open.users === 0) {
-          openFiles.delete(path);
-          open.access.close();
-        }
-      }
+    case 'close':
+      closeHandle(request.handle);
       return [undefined, []];
-    }
   }
 }
 

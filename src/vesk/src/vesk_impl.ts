@@ -36,12 +36,14 @@ export class VeskImpl extends TypeRegistryImpl {
   /**
    * The open box of records of `type` named `name` (any case), opening it if needed. Two calls for
    * one name share one opening. Opening repairs a damaged file (see `Box.repair`); with
-   * `options.skipUndecodable` it also steps over intact frames that cannot be decoded. The options
-   * matter only when the box is not open yet.
+   * `options.skipUndecodable` it also steps over intact frames that cannot be decoded. Values are
+   * decoded when first read unless `options.eager` (see `OpenOptions`). The options matter only
+   * when the box is not open yet.
    * @throws VeskError without a home path (VESK_NOT_INITIALIZED), or when the box is open for
    *   another type (VESK_BOX_TYPE); the platform's error when the box is locked elsewhere (tagged
    *   VESK_LOCKED) or its file cannot be read (VESK_IO); the decoding error of an intact frame
-   *   (VESK_DECODE) unless skipping those. A failed open leaves nothing registered under the name.
+   *   (VESK_DECODE) unless skipping those: of its key or its value's type id always, of the rest of
+   *   its value only when opening eagerly. A failed open leaves nothing registered under the name.
    */
   async openBox<E>(name: string, type?: Constructor<E>, options: OpenOptions = {}): Promise<Box<E>> {
     const lower = name.toLowerCase();

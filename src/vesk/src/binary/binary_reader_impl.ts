@@ -72,6 +72,59 @@ function decodeShortUtf8(b: Uint8Array, from: number, to: number): string | unde
   return String.fromCharCode(...exact);
 }
 
+/** The text of the UTF-8 bytes `from` to `to` of `b`. @throws TypeError when they are malformed. */
+export function decodeUtf8(b: Uint8Array, from: number, to: number): string {
+  if (to - from <= SHORT_TEXT) {
+    const s = decodeShortUtf8(b, from, to);
+    if (s !== undefined) return s;
+  }
+  return decoder.decode(b.subarray(from, to));
+}
+
+/**
+ * Fails as decoding would when the bytes `from` to `to` of `b` are not strict UTF-8 (the rules of
+ * `decodeShortUtf8`), without making the text.
+ * @throws the platform decoder's TypeError.
+ */
+export function checkUtf8(b: Uint8Array, from: number, to: number): void {
+  let i = from;
+  while (i < to) {
+    const c = b[i++] as number;
+    if (c < 0x80) continue;
+    let ok = false;
+    if (c >= 0xc2 && c < 0xe0) {
+      ok = i < to && ((b[i] as number) & 0xc0) === 0x80;
+      i += 1;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      if (i + 1 < to && ((b[i] as number) & 0xc0) === 0x80 && ((b[i + 1] as number) & 0xc0) === 0x80) {
+        const cp = ((c & 0x0f) << 12) | (((b[i] as number) & 0x3f) << 6) | ((b[i + 1] as number) & 0x3f);
+        ok = cp >= 0x800 && (cp < 0xd800 || cp > 0xdfff);
+      }
+      i += 2;
+    } else if (c >= 0xf0 && c < 0xf5) {
+      if (
+        i + 2 < to &&
+        ((b[i] as number) & 0xc0) === 0x80 &&
+        ((b[i + 1] as number) & 0xc0) === 0x80 &&
+        ((b[i + 2] as number) & 0xc0) === 0x80
+      ) {
+        const cp =
+          ((c & 0x07) << 18) |
+          (((b[i] as number) & 0x3f) << 12) |
+          (((b[i + 1] as number) & 0x3f) << 6) |
+          ((b[i + 2] as number) & 0x3f);
+        ok = cp >= 0x10000 && cp <= 0x10ffff;
+      }
+      i += 3;
+    }
+    if (!ok) {
+      // The platform decoder raises the error that decoding these bytes raises everywhere else.
+      decoder.decode(b.subarray(from, to));
+      return;
+    }
+  }
+}
+
 export class BinaryReaderImpl implements BinaryReader {
   private readonly _buffer: Uint8Array;
   private readonly _view: DataView;
@@ -419,6 +472,39 @@ export class BinaryReaderImpl implements BinaryReader {
       return key;
     }
     throw new VeskError('Unsupported key type. Frame might be corrupted.', 'VESK_DECODE');
+  }
+
+  /**
+   * The value of the intact value frame that starts at `at`, whose key `key` has been read before:
+   * how a value kept undecoded at open is decoded later. A text field equal to the key shares its
+   * string.
+   * @throws when the value cannot be decoded.
+   */
+  readValueAt(at: number, key: VeskKey): unknown {
+    const b = this._buffer;
+    const length =
+      ((b[at] as number) |
+        ((b[at + 1] as number) << 8) |
+        ((b[at + 2] as number) << 16) |
+        ((b[at + 3] as number) << 24)) >>>
+      0;
+    if (b[at + 4] === 1) {
+      const n = b[at + 5] as number;
+      this._keyStart = at + 6;
+      this._keyLength = n;
+      this._key = key as string;
+      this._offset = at + 6 + n;
+    } else {
+      this._keyLength = -1;
+      this._offset = at + 9;
+    }
+    this._limit = at + length - 4;
+    this._depth = 0;
+    try {
+      return this.read();
+    } finally {
+      this._resetLimit();
+    }
   }
 
   /**

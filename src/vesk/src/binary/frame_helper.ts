@@ -1,12 +1,14 @@
 // Replays a whole box file into a key store. The strict walk stops at the first damaged frame; the
-// scanning walk that boxes open with also finds the intact frames after damage, and can step over
-// intact frames whose content cannot be decoded.
+// scanning walks that boxes open with also find the intact frames after damage. One of them decodes
+// every frame and can step over intact frames whose content cannot be decoded; the other, which
+// boxes open with by default, checks each frame's length, checksum, key and type id and leaves the
+// values in the file's bytes, to be decoded when they are first used.
 
 import type { Keystore } from '../box/keystore.ts';
 import { Crc32 } from '../crypto/crc32.ts';
 import type { TypeRegistry } from '../registry/type_registry.ts';
-import { tagError } from '../util/vesk_error.ts';
-import { BinaryReaderImpl } from './binary_reader_impl.ts';
+import { NOT_ENOUGH_BYTES, tagError, VeskError } from '../util/vesk_error.ts';
+import { BinaryReaderImpl, checkUtf8 } from './binary_reader_impl.ts';
 
 /** Bytes of a file that form no intact frame, with intact frames after them. */
 export interface DamagedStretch {
@@ -118,49 +120,31 @@ export class FrameHelper {
     options: ScanOptions = {},
   ): FrameScan {
     const reader = new BinaryReaderImpl(bytes, registry);
-    const damaged: DamagedStretch[] = [];
-    const undecodable: UndecodableFrame[] = [];
-    // Enough to look at every offset of an ordinary damaged file many times over.
-    const budget = { left: 64 * bytes.length + (1 << 20) };
-    let frames = 0;
-    let recoveryOffset = -1;
-    let at = 0;
-    while (at < bytes.length) {
-      let frame: ReturnType<BinaryReaderImpl['readFrame']>;
-      try {
-        frame = reader.readFrame(at);
-      } catch (error) {
-        tagError(error, 'VESK_DECODE');
-        if (!options.skipUndecodable) throw error;
-        // The frame's length and checksum held, so its length is good.
-        const length = u32At(bytes, at);
-        undecodable.push({ offset: at, length, error });
-        at += length;
-        reader._seek(at);
-        continue;
-      }
-      if (frame !== undefined) {
-        keystore.insert(frame, false);
-        frames += 1;
-        at = reader.usedBytes;
-        continue;
-      }
-      const next = nextIntactFrame(bytes, at + 1, budget);
-      if (next === -1) {
-        recoveryOffset = at;
-        break;
-      }
-      if (next === -2) {
-        // Too costly to search on: treat the rest as one damaged stretch, kept aside with the file.
-        damaged.push({ start: at, end: bytes.length });
-        recoveryOffset = at;
-        break;
-      }
-      damaged.push({ start: at, end: next });
-      at = next;
+    return walkFrames(bytes, options, (at) => {
       reader._seek(at);
-    }
-    return { recoveryOffset, damaged, undecodable, frames };
+      const frame = reader.readFrame(at);
+      if (frame === undefined) return 0;
+      keystore.insert(frame, false);
+      return frame.length ?? 0;
+    });
+  }
+
+  /**
+   * Fills the empty `keystore` from `bytes` like `scanFrames` without `skipUndecodable`, but checks
+   * only what an intact frame must have to be indexed (length, checksum, key, a known type id) and
+   * leaves the values undecoded, to be decoded from `bytes` at their first use.
+   * @throws the error of a frame whose key cannot be read or whose type id has no adapter, tagged
+   *   VESK_DECODE; the key store is then left half filled.
+   */
+  static loadFrames(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry): FrameScan {
+    keystore.beginLoad(bytes, registry);
+    const scan = walkFrames(bytes, {}, (at) => {
+      const length = checkedFrameAt(bytes, at, registry);
+      if (length !== 0) keystore.loadFrame(at);
+      return length;
+    });
+    keystore.endLoad();
+    return scan;
   }
 
   /**
@@ -177,4 +161,93 @@ export class FrameHelper {
     }
     return { count, end: at };
   }
+}
+
+/**
+ * The walk over a whole file shared by the scanning walks: `frameAt` takes the intact frame at an
+ * offset and gives its length, or 0 when none starts there, and throws what its decoding throws.
+ */
+function walkFrames(bytes: Uint8Array, options: ScanOptions, frameAt: (at: number) => number): FrameScan {
+  const damaged: DamagedStretch[] = [];
+  const undecodable: UndecodableFrame[] = [];
+  // Enough to look at every offset of an ordinary damaged file many times over.
+  const budget = { left: 64 * bytes.length + (1 << 20) };
+  let frames = 0;
+  let recoveryOffset = -1;
+  let at = 0;
+  while (at < bytes.length) {
+    let length: number;
+    try {
+      length = frameAt(at);
+    } catch (error) {
+      tagError(error, 'VESK_DECODE');
+      if (!options.skipUndecodable) throw error;
+      // The frame's length and checksum held, so its length is good.
+      const skipped = u32At(bytes, at);
+      undecodable.push({ offset: at, length: skipped, error });
+      at += skipped;
+      continue;
+    }
+    if (length !== 0) {
+      frames += 1;
+      at += length;
+      continue;
+    }
+    const next = nextIntactFrame(bytes, at + 1, budget);
+    if (next === -1) {
+      recoveryOffset = at;
+      break;
+    }
+    if (next === -2) {
+      // Too costly to search on: treat the rest as one damaged stretch, kept aside with the file.
+      damaged.push({ start: at, end: bytes.length });
+      recoveryOffset = at;
+      break;
+    }
+    damaged.push({ start: at, end: next });
+    at = next;
+  }
+  return { recoveryOffset, damaged, undecodable, frames };
+}
+
+/** Type ids that the decoder reads itself; above them, a registered adapter's. */
+const LAST_BUILT_IN_TYPE = 12;
+
+/**
+ * The length of the intact frame at `at`, or 0 when the bytes there are not one (as `readFrame`
+ * judges it); its key is read as `readKey` would and its value's type id looked up.
+ * @throws what decoding the key throws, or the unknown-type-id error.
+ */
+function checkedFrameAt(b: Uint8Array, at: number, registry: TypeRegistry): number {
+  const available = b.length - at;
+  if (available < 4) return 0;
+  const length = u32At(b, at);
+  if (length < 8 || length > available) return 0;
+  if (u32At(b, at + length - 4) !== Crc32.compute(b, at, length - 4)) return 0;
+  const end = at + length - 4;
+  let p = at + 4;
+  if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+  const kind = b[p++];
+  if (kind === 0) {
+    if (p + 4 > end) throw new RangeError(NOT_ENOUGH_BYTES);
+    p += 4;
+  } else if (kind === 1) {
+    if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+    const n = b[p++] as number;
+    if (p + n > end) throw new RangeError(NOT_ENOUGH_BYTES);
+    checkUtf8(b, p, p + n);
+    p += n;
+  } else {
+    throw new VeskError('Unsupported key type. Frame might be corrupted.', 'VESK_DECODE');
+  }
+  if (p < end) {
+    const typeId = b[p] as number;
+    if (typeId > LAST_BUILT_IN_TYPE && registry.findAdapterForTypeId(typeId) === undefined) {
+      throw new VeskError(
+        `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
+        'VESK_DECODE',
+      );
+    }
+  }
+  return length;
 }

@@ -48,13 +48,19 @@ export interface BoxBase<E> {
   watch(listener: (event: BoxEvent) => void, key?: VeskKey): () => void;
 }
 
+/**
+ * A box of records of one type. A value read from the box file is decoded at its first read and
+ * kept, so every read of a key gives the same object; a stored value that cannot be decoded fails
+ * each read of it with its decoding error, tagged VESK_DECODE (a box opened with `eager` decoded
+ * everything while opening).
+ */
 export interface Box<E> extends BoxBase<E> {
-  /** The values in key order, a live view: iterate it again to see later changes. */
+  /** The values in key order, a live view: iterate it again to see later changes. @throws VESK_DECODE */
   readonly values: Iterable<E>;
-  /** The value under `key`, or `defaultValue` when there is none. */
+  /** The value under `key`, or `defaultValue` when there is none. @throws VESK_DECODE */
   get(key: VeskKey, defaultValue?: E): E | undefined;
-  /** The value at position `index` in key order. */
+  /** The value at position `index` in key order. @throws RangeError; VESK_DECODE */
   getAt(index: number): E;
-  /** A copy of the content as a map in key order. */
+  /** A copy of the content as a map in key order. @throws VESK_DECODE */
   toMap(): Map<VeskKey, E>;
 }

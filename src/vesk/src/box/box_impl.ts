@@ -209,7 +209,7 @@ export class BoxImpl<E> implements Box<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    await this.backend.compact(this.keystore);
     this.keystore.resetDeletedEntries();
   }
 

@@ -50,7 +50,16 @@ export class ChangeNotifier {
 
   /** Sends the change that `frame` makes (a deletion event for a deletion frame). */
   notify(frame: Frame): void {
-    this.notifyEvent(frame.key, frame.value, frame.deleted);
+    if (this._listeners.length === 0 || this._closed) return;
+    let value: unknown;
+    try {
+      value = frame.value;
+    } catch {
+      // A value kept undecoded since open that cannot be decoded: every read of it reports that;
+      // the event goes out without it rather than breaking the key-store change under way.
+      value = undefined;
+    }
+    this.notifyEvent(frame.key, value, frame.deleted);
   }
 
   notifyEvent(key: VeskKey, value: unknown, deleted: boolean): void {

@@ -2,23 +2,25 @@
 
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test/engine/fuzz_support.ts';
+import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
 import { Frame } from '../binary/frame.ts';
+import { FrameHelper } from '../binary/frame_helper.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { VESK_OBJECT_INTERNAL, type VeskObjectInternal } from '../object/vesk_object_internal.ts';
-import { IndexableSkipList } from '../util/indexable_skip_list.ts';
 import { VeskError } from '../util/vesk_error.ts';
+import { VeskImpl } from '../vesk_impl.ts';
 import { type BoxEvent, ChangeNotifier } from './change_notifier.ts';
 import { defaultKeyComparator } from './default_key_comparator.ts';
 import { Keystore } from './keystore.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function makeStore(seed = 1) {
+function makeStore() {
   const notifier = new ChangeNotifier();
   const events: string[] = [];
   notifier.watch((e: BoxEvent) => events.push(e.deleted ? `-${e.key}` : `${e.key}=${String(e.value)}`));
   const box = { name: 'box' };
-  return { store: new Keystore(box, notifier, seed), events, box };
+  return { store: new Keystore(box, notifier), events, box };
 }
 
 function contents(store: Keystore): Record<string, unknown> {
@@ -93,7 +95,7 @@ describe('key order', () => {
 
   it('matches a sorted-array and Map oracle over seeded inserts and deletes, seed 4242', () => {
     const rnd = seededRandom(4242);
-    const { store } = makeStore(4242);
+    const { store } = makeStore();
     const oracle = new Map<VeskKey, number>();
     let dead = 0;
     const values = store.getValues();
@@ -116,67 +118,101 @@ describe('key order', () => {
       }
     }
   });
+});
 
-  it.each([1, 99])(
-    'stays in order when keys mostly arrive ascending or repeat, and the largest ones are deleted, seed %i',
-    (seed) => {
-      const rnd = seededRandom(seed);
-      const list = new IndexableSkipList<number, number>((a, b) => a - b, seed);
-      const oracle = new Map<number, number>();
-      let next = 0;
-      let lastKey = 0;
-      for (let step = 0; step < 4000; step++) {
-        const r = rnd();
-        const largest = Math.max(-1, ...oracle.keys());
-        if (r < 0.6) {
-          list.insert(next, step);
-          oracle.set(next, step);
-          lastKey = next;
-          next += 1 + Math.floor(rnd() * 3);
-        } else if (r < 0.75 && largest >= 0) {
-          expect(list.delete(largest)).toBe(oracle.get(largest));
-          oracle.delete(largest);
-          if (rnd() < 0.5) next = largest;
-        } else if (r < 0.8) {
-          // The key written last again, or the one after it: a record saved twice in a row, or a
-          // file that rewrites its keys in order.
-          const known = [...oracle.keys()].sort((a, b) => a - b);
-          const at = known.indexOf(lastKey);
-          const key = rnd() < 0.5 || at === -1 ? lastKey : (known[at + 1] ?? lastKey);
-          expect(list.insert(key, step)).toBe(oracle.get(key));
-          oracle.set(key, step);
-          lastKey = key;
-        } else if (r < 0.9) {
-          const key = Math.floor(rnd() * next);
-          expect(list.insert(key, step)).toBe(oracle.get(key));
-          oracle.set(key, step);
-          lastKey = key;
-        } else {
-          const key = Math.floor(rnd() * next);
-          expect(list.delete(key)).toBe(oracle.get(key));
-          oracle.delete(key);
-        }
-        if (step % 200 === 0 || step === 3999) {
-          const sorted = [...oracle.keys()].sort((a, b) => a - b);
-          expect([...list.keys()]).toEqual(sorted);
-          expect([...list.values()]).toEqual(sorted.map((k) => oracle.get(k)));
-          for (const k of sorted) expect(list._getNode(k)?.value).toBe(oracle.get(k));
-          expect(list.length).toBe(oracle.size);
-        }
-      }
-    },
-  );
+describe('filled from the bytes of a file', () => {
+  const registry = new VeskImpl();
 
-  it('keeps at most 12 levels and finds every key after 10,000 insertions, and shrinks when emptied', () => {
-    const list = new IndexableSkipList<number, number>((a, b) => a - b, 7);
-    for (let i = 0; i < 10000; i++) list.insert((i * 7919) % 10000, i);
-    expect(list.height).toBeLessThanOrEqual(12);
-    expect(list.height).toBeGreaterThan(8);
-    for (let i = 0; i < 10000; i++) expect(list._getNode(i)?.key).toBe(i);
-    expect([...list.keys()]).toEqual(Array.from({ length: 10000 }, (_, i) => i));
-    for (let i = 0; i < 10000; i++) expect(list.delete(i)).toBeDefined();
-    expect([list.length, list.delete(3), [...list.values()]]).toEqual([0, undefined, []]);
-    expect(list.height).toBeLessThan(12);
+  function fileOf(frames: Frame[]): Uint8Array {
+    const writer = new BinaryWriterImpl(registry, 64);
+    for (const f of frames) writer.writeFrame(f);
+    return writer.toBytes().slice();
+  }
+
+  /** The same file replayed frame by frame (decoding each) and loaded from its bytes. */
+  function bothWays(bytes: Uint8Array) {
+    const replayed = makeStore().store;
+    expect(FrameHelper.framesFromBytes(bytes, replayed, registry)).toBe(-1);
+    const loaded = makeStore().store;
+    expect(FrameHelper.loadFrames(bytes, loaded, registry).recoveryOffset).toBe(-1);
+    return { replayed, loaded };
+  }
+
+  // Texts where UTF-8 byte order and UTF-16 order part: above U+FFFF against U+E000 to U+FFFF.
+  const texts = [
+    '',
+    'a',
+    'ab',
+    'b',
+    '10',
+    '9',
+    '\ue000',
+    '\uffff',
+    '😀',
+    '😀a',
+    '𝄞',
+    'é',
+    'éa',
+    'ﬀ',
+    'k_1',
+    'k_10',
+  ];
+
+  it.each([3, 17, 2024])('orders, replaces and deletes as a replay does, seed %i', (seed) => {
+    const rnd = seededRandom(seed);
+    const pick = (): VeskKey =>
+      rnd() < 0.3
+        ? Math.floor(rnd() * 40) * 107374182
+        : `${texts[Math.floor(rnd() * texts.length)]}${Math.floor(rnd() * 4)}`;
+    const frames: Frame[] = [];
+    // Mostly ascending keys, as files are written, with keys saved again, deleted and put out of order.
+    let next = 0;
+    for (let i = 0; i < 600; i++) {
+      const r = rnd();
+      if (r < 0.4) frames.push(new Frame(`n${String(next++).padStart(4, '0')}`, i));
+      else if (r < 0.55)
+        frames.push(
+          Frame.deleted(rnd() < 0.5 ? pick() : `n${String(Math.floor(rnd() * next)).padStart(4, '0')}`),
+        );
+      else if (r < 0.7) frames.push(new Frame(`n${String(Math.floor(rnd() * next)).padStart(4, '0')}`, i));
+      else frames.push(new Frame(pick(), i));
+    }
+    const { replayed, loaded } = bothWays(fileOf(frames));
+    const keys = [...replayed.getKeys()];
+    expect([...loaded.getKeys()]).toEqual(keys);
+    expect(keys).toEqual([...keys].sort(defaultKeyComparator));
+    expect(loaded.deletedEntries).toBe(replayed.deletedEntries);
+    for (const [i, key] of keys.entries()) {
+      expect(loaded.keyAt(i)).toBe(key);
+      expect(loaded.get(key)?.value).toBe(replayed.get(key)?.value);
+    }
+    for (const key of texts) expect(loaded.containsKey(key)).toBe(replayed.containsKey(key));
+    // Later changes land among the loaded keys in order.
+    for (let i = 0; i < 200; i++) {
+      const key = pick();
+      const frame = rnd() < 0.3 ? Frame.deleted(key) : new Frame(key, -i);
+      expect(loaded.insert(frame)?.value).toBe(replayed.insert(frame)?.value);
+    }
+    expect([...loaded.getValues()]).toEqual([...replayed.getValues()]);
+    expect(loaded.deletedEntries).toBe(replayed.deletedEntries);
+  });
+
+  it('decodes a value only when it is read, keeping the frame offsets and lengths of the file', () => {
+    const bytes = fileOf([
+      new Frame('b', 'B0'),
+      new Frame('a', 'A'),
+      new Frame('b', 'B1'),
+      Frame.deleted('c'),
+    ]);
+    const { loaded } = bothWays(bytes);
+    const b = loaded.get('b') as Frame;
+    expect([b.isDecoded, b.offset, b.length]).toEqual([
+      false,
+      fileOf([new Frame('b', 'B0'), new Frame('a', 'A')]).length,
+      fileOf([new Frame('b', 'B1')]).length,
+    ]);
+    expect([b.value, b.isDecoded]).toEqual(['B1', true]);
+    expect([loaded.length, loaded.deletedEntries]).toEqual([2, 1]);
   });
 });
 

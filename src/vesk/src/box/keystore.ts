@@ -1,13 +1,19 @@
 // A box's whole content in memory: for every key its latest frame, in key order, plus the count of
 // dead frames in the file and the queue of writes that changed memory but have not yet finished on
 // disk, so that a failed write can be taken back out of memory.
+//
+// Frames read from the box file at open are kept as positions in the file's bytes until they are
+// used (see KeyIndex), and their values are decoded on first access (see Frame). Code here never
+// decodes a value just to look at it: an undecoded value is held by nobody, so it is no stored
+// object that needs detaching.
 
-import type { Frame } from '../binary/frame.ts';
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.ts';
+import type { Frame, FrameSource } from '../binary/frame.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { isVeskObjectInternal, type VeskObjectBox } from '../object/vesk_object_internal.ts';
-import { IndexableSkipList } from '../util/indexable_skip_list.ts';
+import type { TypeRegistry } from '../registry/type_registry.ts';
+import { type FrameLayout, KeyIndex } from '../util/key_index.ts';
 import type { ChangeNotifier } from './change_notifier.ts';
-import { defaultKeyComparator } from './default_key_comparator.ts';
 
 /** The memory changes of one write. */
 export class KeyTransaction {
@@ -25,15 +31,67 @@ export interface ClearMark {
 export class Keystore {
   private readonly _box: VeskObjectBox;
   private readonly _notifier: ChangeNotifier;
-  private readonly _store: IndexableSkipList<VeskKey, Frame>;
+  private readonly _store = new KeyIndex();
   private readonly _transactions: KeyTransaction[] = [];
   private _deletedEntries = 0;
+  /** The registry that values kept undecoded are decoded with; set by `beginLoad`. */
+  private _registry: TypeRegistry | undefined;
 
-  /** `seed` fixes the skip list's coin flips (tests only). */
-  constructor(box: VeskObjectBox, notifier: ChangeNotifier, seed?: number) {
+  constructor(box: VeskObjectBox, notifier: ChangeNotifier) {
     this._box = box;
     this._notifier = notifier;
-    this._store = new IndexableSkipList<VeskKey, Frame>(defaultKeyComparator, seed);
+  }
+
+  /**
+   * Starts filling the empty store from the bytes of a box file without decoding: each intact
+   * frame is handed to `loadFrame` in file order (its length, checksum and key checked by the
+   * caller), then `endLoad` is called. Values are decoded, with `registry`, when first used, and
+   * stored objects are attached to the box then.
+   */
+  beginLoad(bytes: Uint8Array, registry: TypeRegistry): void {
+    this._registry = registry;
+    this._store.beginLoad(bytes, new _FileFrames(bytes, registry, this._box));
+  }
+
+  /** The intact frame at `at` of the bytes being loaded; see `beginLoad`. */
+  loadFrame(at: number): void {
+    this._store.loadFrame(at);
+  }
+
+  /** Ends a load, counting the frames of the file that later ones superseded. */
+  endLoad(): void {
+    this._deletedEntries += this._store.endLoad();
+  }
+
+  /**
+   * What a compaction copies: the file offsets and lengths of the live frames that are in the file,
+   * ascending by offset, and of the frames that pending writes replaced, which come back if those
+   * writes fail. No frame object is made for a frame still read from the file's bytes.
+   */
+  compactionLayout(): FrameLayout {
+    const replaced: Frame[] = [];
+    for (const t of this._transactions) for (const frame of t.replaced.values()) replaced.push(frame);
+    return this._store.layout(replaced);
+  }
+
+  /**
+   * The compacted file, whose bytes are `bytes`, has replaced the box file, holding the frames of
+   * `layout` back to back in their order: frames take their new offsets (also those that pending
+   * writes may bring back), and values still undecoded are read from `bytes` from now on, so that
+   * the old file's bytes can go.
+   */
+  compacted(layout: FrameLayout, bytes: Uint8Array): void {
+    const source = new _FileFrames(bytes, this._registry, this._box);
+    const relocation = this._store.moved(layout, bytes, source);
+    for (const t of this._transactions) for (const frame of t.replaced.values()) relocation.relocate(frame);
+  }
+
+  /**
+   * Decodes every value now.
+   * @throws the first decoding error (tagged VESK_DECODE); values before it stay decoded.
+   */
+  decodeAll(): void {
+    for (let i = 0; i < this._store.length; i++) void this._store.frameAt(i).value;
   }
 
   /** Frames in the file superseded since open, the last clear or the last compaction. */
@@ -55,29 +113,33 @@ export class Keystore {
   }
 
   containsKey(key: VeskKey): boolean {
-    return this._store._getNode(key) !== undefined;
+    return this._store.has(key);
   }
 
   get(key: VeskKey): Frame | undefined {
-    return this._store._getNode(key)?.value;
+    return this._store.get(key);
   }
 
   /**
-   * The frame at position `index` in key order (a walk along the store, linear in `index`).
+   * The frame at position `index` in key order.
    * @throws RangeError when there is no such position.
    */
   getAt(index: number): Frame {
-    if (Number.isInteger(index) && index >= 0 && index < this._store.length) {
-      let i = 0;
-      for (const frame of this._store.values()) if (i++ === index) return frame;
-    }
+    if (Number.isInteger(index) && index >= 0 && index < this._store.length)
+      return this._store.frameAt(index);
     throw new RangeError(`Index out of range: ${index}.`);
+  }
+
+  /** The key at position `index` in key order, or undefined. */
+  keyAt(index: number): VeskKey | undefined {
+    if (Number.isInteger(index) && index >= 0 && index < this._store.length) return this._store.keyAt(index);
+    return undefined;
   }
 
   /** The frames in key order; a live view that walks the store each time it is iterated. */
   get frames(): Iterable<Frame> {
     const store = this._store;
-    return { [Symbol.iterator]: () => store.values() };
+    return { [Symbol.iterator]: () => store.frames() };
   }
 
   /** The keys in key order; a live view. */
@@ -91,7 +153,7 @@ export class Keystore {
     const store = this._store;
     return {
       *[Symbol.iterator]() {
-        for (const frame of store.values()) yield frame.value;
+        for (const frame of store.frames()) yield frame.value;
       },
     };
   }
@@ -101,7 +163,7 @@ export class Keystore {
    * @throws VeskError when the frame's stored object belongs to another box or key; the store is then unchanged.
    */
   insert(frame: Frame, notify = true): Frame | undefined {
-    const value = frame.value;
+    const value = frame.decodedValue;
     let result: Frame | undefined;
     if (frame.deleted) {
       result = this._store.delete(frame.key);
@@ -111,7 +173,7 @@ export class Keystore {
     }
     if (result !== undefined) {
       this._deletedEntries++;
-      const old = result.value;
+      const old = result.decodedValue;
       if (isVeskObjectInternal(old) && old !== value) old.dispose();
     }
     if (notify && (!frame.deleted || result !== undefined)) this._notifier.notify(frame);
@@ -150,12 +212,13 @@ export class Keystore {
   private _rollBack(applied: Array<[Frame, Frame | undefined]>): void {
     for (let i = applied.length - 1; i >= 0; i--) {
       const [frame, replaced] = applied[i] as [Frame, Frame | undefined];
-      const value = frame.value;
+      const value = frame.decodedValue;
       if (replaced !== undefined) {
         this._deletedEntries--;
         this._store.insert(frame.key, replaced);
-        if (isVeskObjectInternal(value) && value !== replaced.value) value.dispose();
-        if (isVeskObjectInternal(replaced.value)) replaced.value.init(frame.key, this._box);
+        const back = replaced.decodedValue;
+        if (isVeskObjectInternal(value) && value !== back) value.dispose();
+        if (isVeskObjectInternal(back)) back.init(frame.key, this._box);
         this._notifier.notify(replaced);
       } else if (!frame.deleted) {
         this._store.delete(frame.key);
@@ -185,7 +248,7 @@ export class Keystore {
         later.replaced.set(key, frame);
       } else {
         this._store.insert(key, frame);
-        this._notifier.notifyEvent(key, frame.value, false);
+        this._notifier.notify(frame);
       }
     }
     for (const key of t.added) {
@@ -243,12 +306,15 @@ export class Keystore {
       for (const key of touched) seen.add(key);
       for (const key of t.added) seen.add(key);
     }
-    const gone: Frame[] = [];
-    for (const frame of this._store.values()) if (!seen.has(frame.key)) gone.push(frame);
-    for (const frame of gone) {
-      this._store.delete(frame.key);
-      if (isVeskObjectInternal(frame.value)) frame.value.dispose();
-      this._notifier.notifyEvent(frame.key, undefined, true);
+    const gone: VeskKey[] = [];
+    for (let i = 0; i < this._store.length; i++) {
+      const key = this._store.keyAt(i);
+      if (!seen.has(key)) gone.push(key);
+    }
+    for (const key of gone) {
+      const value = this._store.delete(key)?.decodedValue;
+      if (isVeskObjectInternal(value)) value.dispose();
+      this._notifier.notifyEvent(key, undefined, true);
     }
     this._deletedEntries = 0;
     return gone.length + dropped;
@@ -256,17 +322,47 @@ export class Keystore {
 
   /** Removes every entry, detaching stored objects and sending one deletion event each; gives the count. */
   clear(): number {
-    const frames = Array.from(this._store.values());
+    const count = this._store.length;
+    const keys: VeskKey[] = [];
+    const values: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      keys.push(this._store.keyAt(i));
+      values.push(this._store.decodedValueAt(i));
+    }
     this._store.clear();
-    for (const frame of frames) {
-      if (isVeskObjectInternal(frame.value)) frame.value.dispose();
-      this._notifier.notifyEvent(frame.key, undefined, true);
+    for (let i = 0; i < count; i++) {
+      const value = values[i];
+      if (isVeskObjectInternal(value)) value.dispose();
+      this._notifier.notifyEvent(keys[i] as VeskKey, undefined, true);
     }
     this._deletedEntries = 0;
-    return frames.length;
+    return count;
   }
 
   close(): void {
     this._notifier.close();
+  }
+}
+
+/**
+ * The bytes of a box file as read at open, from which its frames' values are decoded on first use.
+ * One reader serves every value, so texts that repeat across records (a group id) are shared.
+ */
+class _FileFrames implements FrameSource {
+  private _reader: BinaryReaderImpl | undefined;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _registry: TypeRegistry | undefined,
+    private readonly _box: VeskObjectBox,
+  ) {}
+
+  decodeValue(at: number, key: VeskKey): unknown {
+    // Only a store filled from a file has undecoded values, and that gave the registry.
+    if (this._registry === undefined) throw new Error('No registry to decode values with.');
+    this._reader ??= new BinaryReaderImpl(this._bytes, this._registry);
+    const value = this._reader.readValueAt(at, key);
+    if (isVeskObjectInternal(value)) value.init(key, this._box);
+    return value;
   }
 }

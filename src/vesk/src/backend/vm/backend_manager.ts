@@ -36,6 +36,11 @@ export class BackendManager {
     const sep = BackendManager.separator;
     let dir = path;
     if (dir.endsWith(BackendManager.separator)) dir = dir.slice(0, -1);
+    const files = BackendManager.boxFiles(name, dir);
+    const backend = new StorageBackendVm(fs, files.path, files.lockPath, this._print);
+    // The common case in one call where the file system can: the box file is there and no
+    // compaction file beside it. Anything else is sorted out step by step below.
+    if (await backend.lockAndOpen(files.unlessPresent)) return backend;
     if (!(await fs.directoryExists(dir))) {
       await fs.createDirectory(dir);
       // A box file in a directory whose own entry is lost at a power cut would be lost with it.
@@ -45,8 +50,6 @@ export class BackendManager {
       }
     }
 
-    const lockFile = `${dir}${sep}${name}.lock`;
-    const backend = new StorageBackendVm(fs, `${dir}${sep}${name}.vesk`, lockFile, this._print);
     await backend.lock();
     try {
       await this.findVeskFileAndCleanUp(name, dir);
@@ -56,6 +59,20 @@ export class BackendManager {
       throw error;
     }
     return backend;
+  }
+
+  /**
+   * The files of box `name` (lower case) in `dir`, as the file system's `lockAndOpen` takes them:
+   * the box file, its lock file, and the compaction file that must not be there for a plain open.
+   * A page that starts its file system early prefetches these.
+   */
+  static boxFiles(
+    name: string,
+    dir: string,
+  ): { path: string; lockPath: string; unlessPresent: readonly string[] } {
+    const sep = BackendManager.separator;
+    const base = `${dir.endsWith(sep) ? dir.slice(0, -1) : dir}${sep}${name}`;
+    return { path: `${base}.vesk`, lockPath: `${base}.lock`, unlessPresent: [`${base}.veskc`] };
   }
 
   /** The box file, after dealing with a compaction file left by an interrupted compaction. */

@@ -22,6 +22,7 @@ import { BufferedFileWriter } from '../../io/buffered_file_writer.ts';
 import { writeFully } from '../../io/checked_write.ts';
 import { FrameIoHelper } from '../../io/frame_io_helper.ts';
 import type { TypeRegistry } from '../../registry/type_registry.ts';
+import type { FrameLayout } from '../../util/key_index.ts';
 import { passOn, tagged } from '../../util/platform_errors.ts';
 import { VeskError } from '../../util/vesk_error.ts';
 import { ReadWriteSync } from './read_write_sync.ts';
@@ -34,6 +35,13 @@ export interface OpenOptions {
    * Without it such a frame fails the open (VESK_DECODE) and the file is left as it is.
    */
   skipUndecodable?: boolean;
+  /**
+   * Decode every value while opening, so that one that cannot be decoded fails the open
+   * (VESK_DECODE) rather than its first read. Without it (and without `skipUndecodable`) the open
+   * checks each frame's length, checksum, key and type id, and decodes a value when it is first
+   * read; the file's bytes stay in memory until every value read from them is decoded.
+   */
+  eager?: boolean;
 }
 
 /** What opening a box did to repair its file; see `Box.repair`. */
@@ -51,6 +59,17 @@ export interface BoxRepair {
   readonly undecodableFrames: number;
   /** Frames that were read (the box holds the live ones among them). */
   readonly keptFrames: number;
+}
+
+/** What a compaction needs from the key store (a `Keystore`). */
+export interface CompactionFrames {
+  /** The live frames that are in the file, taken when the compaction starts. */
+  compactionLayout(): FrameLayout;
+  /**
+   * The compacted file, whose bytes are `bytes`, has replaced the box file, holding the frames of
+   * `layout` back to back in their order.
+   */
+  compacted(layout: FrameLayout, bytes: Uint8Array): void;
 }
 
 /** Where the engine prints its notices. */
@@ -115,6 +134,25 @@ export class StorageBackendVm {
   }
 
   /**
+   * Takes the lock and opens the box file with its content in one call, when the file system offers
+   * that and the file is there with none of `unlessPresent` beside it. Gives whether it did; when
+   * not, nothing is held and the caller goes on with `lock` and `open`.
+   * @throws the platform's lock error, tagged VESK_LOCKED, when another holder has the lock; the
+   *   platform's error of opening or reading, tagged.
+   */
+  async lockAndOpen(unlessPresent: readonly string[]): Promise<boolean> {
+    const lockAndOpen = this._fs.lockAndOpen?.bind(this._fs);
+    if (lockAndOpen === undefined || this.lockRaf !== undefined) return false;
+    const taken = await tagged(() => lockAndOpen(this._lockFile, this._file, unlessPresent));
+    if (taken === undefined) return false;
+    this.lockRaf = taken.lock;
+    this.writeRaf = taken.file;
+    this.writeOffset = taken.bytes.length;
+    this._content = taken.bytes;
+    return true;
+  }
+
+  /**
    * Opens the write handle; the next write goes to the current end of the file. The read handle,
    * which only compaction uses, is opened when a compaction needs it. With `readContent`, the
    * file's bytes come with the opening (one call) and `initialize` reads those.
@@ -155,7 +193,12 @@ export class StorageBackendVm {
     await this.lock();
     const bytes = this._content ?? (await tagged(() => this.frameHelper.readFile(this._file)));
     this._content = undefined;
-    const scan = FrameHelper.scanFrames(bytes, keystore, registry, options);
+    // Frames are indexed by 31-bit positions in the bytes; a larger file is decoded whole.
+    const scan =
+      options.skipUndecodable || bytes.length > 0x7fffffff
+        ? FrameHelper.scanFrames(bytes, keystore, registry, options)
+        : FrameHelper.loadFrames(bytes, keystore, registry);
+    if (options.eager) keystore.decodeAll();
     if (scan.damaged.length === 0 && scan.undecodable.length === 0) {
       if (scan.recoveryOffset !== -1) {
         this._print('Recovering corrupted box.');
@@ -166,7 +209,7 @@ export class StorageBackendVm {
     }
     this._print('Recovering corrupted box.');
     const damagedCopyPath = await tagged(() => this._copyAside(bytes));
-    await tagged(() => this._compactNow(keystore.frames));
+    await tagged(() => this._compactNow(keystore));
     keystore.resetDeletedEntries();
     const setAside = scan.damaged.length + scan.undecodable.length;
     this._print(
@@ -300,7 +343,7 @@ export class StorageBackendVm {
    * frames say; VeskError (VESK_IO) when the compacted file does not read back as written; the
    * platform's error. The box then keeps its old file.
    */
-  async compact(frames: Iterable<Frame>): Promise<void> {
+  async compact(frames: CompactionFrames): Promise<void> {
     if (this._compactionScheduled) return;
     this._compactionScheduled = true;
     this._queuedBatch = undefined;
@@ -311,25 +354,21 @@ export class StorageBackendVm {
   }
 
   /** The copy, its check, the swap and the new offsets of a compaction, run in the caller's turn. */
-  private async _compactNow(frames: Iterable<Frame>): Promise<void> {
+  private async _compactNow(frames: CompactionFrames): Promise<void> {
     const compactPath = `${this._file.slice(0, -5)}.veskc`;
-    const sorted = [...frames].sort((a, b) => a.offset - b.offset);
+    const layout = frames.compactionLayout();
     let copiedLength = 0;
-    let copiedFrames = 0;
-    for (const frame of sorted) {
-      if (frame.offset === -1) continue;
-      copiedLength += frame.length ?? 0;
-      copiedFrames += 1;
-    }
+    for (const length of layout.lengths) copiedLength += length;
 
     await this._handlesAfterSwap();
     const out = await this._fs.open(compactPath, { create: true });
+    let copied: Uint8Array;
     try {
       await out.truncate(0);
-      await copyFrames(await this._readHandle(), out, sorted);
+      await copyFrames(await this._readHandle(), out, layout);
       // The copy must be durable before it replaces the only other copy of the data.
       await out.flush();
-      await checkCopy(out, copiedLength, copiedFrames);
+      copied = await checkCopy(out, copiedLength, layout.offsets.length);
     } catch (error) {
       await closeQuietly(out);
       await deleteQuietly(this._fs, compactPath);
@@ -340,12 +379,7 @@ export class StorageBackendVm {
     await this._swapIn(compactPath);
 
     // From the rename on, the file holds only the copied frames, back to back.
-    let offset = 0;
-    for (const frame of sorted) {
-      if (frame.offset === -1) continue;
-      frame.offset = offset;
-      offset += frame.length ?? 0;
-    }
+    frames.compacted(layout, copied);
     let syncError: unknown;
     try {
       await this._fs.syncDirectory(directoryOf(this._file));
@@ -455,19 +489,20 @@ interface PendingWrite {
   encoded: boolean;
 }
 
-/** Streams the bytes of `frames` (sorted by offset) from `source` into `target`. */
+/** Streams the bytes of the frames of `layout` from `source` into `target`. */
 async function copyFrames(
   source: RandomAccessFile,
   target: RandomAccessFile,
-  frames: Frame[],
+  layout: FrameLayout,
 ): Promise<void> {
   const reader = new BufferedFileReader(source, BufferedFileReader.defaultBufferSize, 0);
   const writer = new BufferedFileWriter(target, BufferedFileWriter.defaultMaxBufferSize, 0);
-  for (const frame of frames) {
-    if (frame.offset === -1) continue;
-    const length = frame.length ?? 0;
-    if (frame.offset !== reader.offset) {
-      const gap = frame.offset - reader.offset;
+  const { offsets, lengths } = layout;
+  for (let k = 0; k < offsets.length; k++) {
+    const offset = offsets[k] as number;
+    const length = lengths[k] as number;
+    if (offset !== reader.offset) {
+      const gap = offset - reader.offset;
       if (gap < 0) throw new VeskError('Could not compact box: Unexpected EOF.', 'VESK_COMPACTION');
       if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
         throw new VeskError('Could not compact box: Unexpected EOF.', 'VESK_COMPACTION');
@@ -484,9 +519,9 @@ async function copyFrames(
 
 /**
  * Reads the compacted file back once: it must be as long as what was copied and hold exactly that
- * many intact frames, or it must not replace the box file.
+ * many intact frames, or it must not replace the box file. Gives its bytes.
  */
-async function checkCopy(file: RandomAccessFile, length: number, frames: number): Promise<void> {
+async function checkCopy(file: RandomAccessFile, length: number, frames: number): Promise<Uint8Array> {
   const size = await file.length();
   const bytes = new Uint8Array(size);
   const read = size === 0 ? 0 : await file.read(bytes, 0, size, 0);
@@ -498,6 +533,7 @@ async function checkCopy(file: RandomAccessFile, length: number, frames: number)
       'VESK_IO',
     );
   }
+  return bytes;
 }
 
 /** Local date and time as yyyyMMdd-HHmmss, for the names of files kept aside. */

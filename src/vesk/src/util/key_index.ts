@@ -1,0 +1,433 @@
+// The key store's ordered index from key to frame: sorted parallel arrays rather than a node per
+// key. A slot holds a frame object, or, for a frame read from the box file at open and not used
+// since, only the frame's position in the file's bytes (its key is read from there). Opening a file
+// of a million records thus makes no object per record; a slot gets its frame object when it is
+// first read.
+//
+// What must stay true: slots are in `defaultKeyComparator` order with no key twice; a slot without a
+// frame has its position in `_bytes`, which hold the intact, checked frames of the file as it was
+// read; the bytes are let go once no slot needs them.
+
+import { Frame, type FrameSource } from '../binary/frame.ts';
+import { compareKeysInBytes, compareKeyWithBytes, isDeletionAt, keyAt } from '../binary/key_bytes.ts';
+import type { VeskKey } from '../binary/values.ts';
+import { defaultKeyComparator } from '../box/default_key_comparator.ts';
+
+function lengthAt(b: Uint8Array, at: number): number {
+  return (
+    ((b[at] as number) |
+      ((b[at + 1] as number) << 8) |
+      ((b[at + 2] as number) << 16) |
+      ((b[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
+export class KeyIndex {
+  /** Per slot, the frame's position in `_bytes` while it has no frame object; else -1. */
+  private _pos = new Int32Array(16);
+  private _frames: Array<Frame | undefined> = [];
+  private _length = 0;
+  private _bytes: Uint8Array | undefined;
+  private _source: FrameSource | undefined;
+  /** Slots that have only a position. */
+  private _unread = 0;
+  /** While loading: positions of frames whose keys came out of order, in file order. */
+  private _late: number[] | undefined;
+  /** While loading: frames superseded so far. */
+  private _superseded = 0;
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** Slots whose frame has not been made yet (still read from the file's bytes). */
+  get unread(): number {
+    return this._unread;
+  }
+
+  /** The slot of `key`, or -(insertion point) - 1. */
+  find(key: VeskKey): number {
+    const n = this._length;
+    if (n === 0) return -1;
+    // Keys mostly come in ascending order: compare with the last one first.
+    const last = this._compare(key, n - 1);
+    if (last >= 0) return last === 0 ? n - 1 : -n - 1;
+    let lo = 0;
+    let hi = n - 2;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = this._compare(key, mid);
+      if (c === 0) return mid;
+      if (c > 0) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -lo - 1;
+  }
+
+  private _compare(key: VeskKey, slot: number): number {
+    const frame = this._frames[slot];
+    if (frame !== undefined) return defaultKeyComparator(key, frame.key);
+    return compareKeyWithBytes(key, this._bytes as Uint8Array, this._pos[slot] as number);
+  }
+
+  has(key: VeskKey): boolean {
+    return this.find(key) >= 0;
+  }
+
+  get(key: VeskKey): Frame | undefined {
+    const slot = this.find(key);
+    return slot < 0 ? undefined : this.frameAt(slot);
+  }
+
+  /** The frame of slot `slot` (made now if it had only a position; its value stays undecoded). */
+  frameAt(slot: number): Frame {
+    const frame = this._frames[slot];
+    if (frame !== undefined) return frame;
+    const made = this._frameFromBytes(slot);
+    this._frames[slot] = made;
+    this._pos[slot] = -1;
+    this._madeFrame();
+    return made;
+  }
+
+  /** The key of slot `slot`, without making its frame. */
+  keyAt(slot: number): VeskKey {
+    const frame = this._frames[slot];
+    if (frame !== undefined) return frame.key;
+    return keyAt(this._bytes as Uint8Array, this._pos[slot] as number);
+  }
+
+  /** The decoded value of slot `slot`, or undefined when it is not decoded: nobody holds it then. */
+  decodedValueAt(slot: number): unknown {
+    return this._frames[slot]?.decodedValue;
+  }
+
+  private _frameFromBytes(slot: number): Frame {
+    const bytes = this._bytes as Uint8Array;
+    const at = this._pos[slot] as number;
+    return Frame.undecoded(keyAt(bytes, at), this._source as FrameSource, at, lengthAt(bytes, at), at);
+  }
+
+  private _madeFrame(): void {
+    this._unread--;
+    if (this._unread === 0) {
+      // Undecoded frames hold the bytes themselves for as long as they need them.
+      this._bytes = undefined;
+      this._source = undefined;
+    }
+  }
+
+  /** Puts `frame` under `key`; gives the frame it replaced, or undefined. */
+  insert(key: VeskKey, frame: Frame): Frame | undefined {
+    const slot = this.find(key);
+    if (slot >= 0) {
+      const old = this.frameAt(slot);
+      this._frames[slot] = frame;
+      return old;
+    }
+    this._insertAt(-slot - 1, frame);
+    return undefined;
+  }
+
+  private _insertAt(at: number, frame: Frame): void {
+    const n = this._length;
+    if (n === this._pos.length) {
+      const grown = new Int32Array(Math.max(16, n + (n >> 1)));
+      grown.set(this._pos);
+      this._pos = grown;
+    }
+    if (at < n) this._pos.copyWithin(at + 1, at, n);
+    this._pos[at] = -1;
+    if (at === n) this._frames.push(frame);
+    else this._frames.splice(at, 0, frame);
+    this._length = n + 1;
+  }
+
+  /** Removes `key`; gives the frame it removed, or undefined. */
+  delete(key: VeskKey): Frame | undefined {
+    const slot = this.find(key);
+    if (slot < 0) return undefined;
+    const old = this.frameAt(slot);
+    const n = this._length;
+    this._pos.copyWithin(slot, slot + 1, n);
+    if (slot === n - 1) this._frames.pop();
+    else this._frames.splice(slot, 1);
+    this._length = n - 1;
+    return old;
+  }
+
+  clear(): void {
+    this._pos = new Int32Array(16);
+    this._frames = [];
+    this._length = 0;
+    this._unread = 0;
+    this._bytes = undefined;
+    this._source = undefined;
+  }
+
+  /** Frames in key order (made where a slot had only a position). */
+  *frames(): IterableIterator<Frame> {
+    for (let i = 0; i < this._length; i++) yield this.frameAt(i);
+  }
+
+  *keys(): IterableIterator<VeskKey> {
+    for (let i = 0; i < this._length; i++) yield this.keyAt(i);
+  }
+
+  // Compaction ------------------------------------------------------------------------------------
+
+  /**
+   * The file offsets and lengths of the frames that are in the file (offset not -1), and of the
+   * `extra` frames that are, ascending by offset, each once.
+   */
+  layout(extra: readonly Frame[] = []): FrameLayout {
+    const n = this._length;
+    let offsets = new Float64Array(n + extra.length);
+    let lengths = new Float64Array(n + extra.length);
+    let m = 0;
+    let ascending = true;
+    for (let i = 0; i < n; i++) {
+      const frame = this._frames[i];
+      let offset: number;
+      let length: number;
+      if (frame === undefined) {
+        offset = this._pos[i] as number;
+        length = lengthAt(this._bytes as Uint8Array, offset);
+      } else {
+        if (frame.offset < 0) continue;
+        offset = frame.offset;
+        length = frame.length ?? 0;
+      }
+      if (m > 0 && offset < (offsets[m - 1] as number)) ascending = false;
+      offsets[m] = offset;
+      lengths[m] = length;
+      m++;
+    }
+    for (const frame of extra) {
+      if (frame.offset < 0) continue;
+      offsets[m] = frame.offset;
+      lengths[m] = frame.length ?? 0;
+      m++;
+      ascending = false;
+    }
+    offsets = offsets.subarray(0, m);
+    lengths = lengths.subarray(0, m);
+    if (ascending) return { offsets, lengths };
+    const order = new Uint32Array(m);
+    for (let k = 0; k < m; k++) order[k] = k;
+    const unsorted = offsets;
+    order.sort((a, b) => (unsorted[a] as number) - (unsorted[b] as number));
+    const sortedOffsets = new Float64Array(m);
+    const sortedLengths = new Float64Array(m);
+    let out = 0;
+    for (let k = 0; k < m; k++) {
+      const offset = unsorted[order[k] as number] as number;
+      if (out > 0 && sortedOffsets[out - 1] === offset) continue;
+      sortedOffsets[out] = offset;
+      sortedLengths[out] = lengths[order[k] as number] as number;
+      out++;
+    }
+    return { offsets: sortedOffsets.subarray(0, out), lengths: sortedLengths.subarray(0, out) };
+  }
+
+  /**
+   * The frames of `layout` now lie back to back from offset 0 in a new file whose bytes are `bytes`,
+   * in their order: every slot and frame takes its new offset, and what was still read from the old
+   * bytes is read from `bytes` (with `source`) from now on. Gives the relocation for frames held
+   * elsewhere (see `relocate`).
+   */
+  moved(layout: FrameLayout, bytes: Uint8Array, source: FrameSource): Relocation {
+    const relocation = new Relocation(layout, source);
+    for (let i = 0; i < this._length; i++) {
+      const frame = this._frames[i];
+      if (frame !== undefined) {
+        relocation.relocate(frame);
+        continue;
+      }
+      const to = relocation.offsetOf(this._pos[i] as number);
+      // Every slot without a frame was in the layout: slots get positions only when a file is loaded.
+      if (to < 0) throw new Error('A compaction lost a frame read from the file.');
+      this._pos[i] = to;
+    }
+    if (this._unread > 0) {
+      this._bytes = bytes;
+      this._source = source;
+    }
+    return relocation;
+  }
+
+  // Loading a file ---------------------------------------------------------------------------------
+
+  /**
+   * Starts filling the empty index from the intact frames of `bytes`, handed to `loadFrame` in file
+   * order; `source` decodes their values later.
+   */
+  beginLoad(bytes: Uint8Array, source: FrameSource): void {
+    if (this._length !== 0) throw new Error('A key index is loaded only when it is empty.');
+    this._bytes = bytes;
+    this._source = source;
+    this._late = [];
+    this._superseded = 0;
+  }
+
+  /**
+   * The intact frame at `at` of the bytes being loaded, after every frame before it in the file: a
+   * later frame of a key replaces its earlier one, a deletion frame removes it.
+   */
+  loadFrame(at: number): void {
+    const bytes = this._bytes as Uint8Array;
+    const n = this._length;
+    const pos = this._pos;
+    // A slot deleted while loading keeps the position of its deletion frame, negated (~at), for the
+    // order of its key; it goes in `endLoad`.
+    if (n === 0 || compareKeysInBytes(bytes, at, position(pos[n - 1] as number)) > 0) {
+      if (!isDeletionAt(bytes, at)) this._append(at);
+      return;
+    }
+    let lo = 0;
+    let hi = n - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const stored = pos[mid] as number;
+      const c = compareKeysInBytes(bytes, at, position(stored));
+      if (c === 0) {
+        const live = stored >= 0;
+        if (live) this._superseded++;
+        const deletion = isDeletionAt(bytes, at);
+        if (deletion) {
+          if (live) {
+            pos[mid] = ~at;
+            this._unread--;
+          }
+        } else {
+          pos[mid] = at;
+          if (!live) this._unread++;
+        }
+        return;
+      }
+      if (c > 0) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    // A key between the ones loaded so far: sorted in once the whole file has been read.
+    (this._late as number[]).push(at);
+  }
+
+  private _append(at: number): void {
+    const n = this._length;
+    if (n === this._pos.length) {
+      const grown = new Int32Array(n * 2);
+      grown.set(this._pos);
+      this._pos = grown;
+    }
+    this._pos[n] = at;
+    this._length = n + 1;
+    this._unread++;
+  }
+
+  /** Ends a load; gives how many frames of the file were superseded (replaced or deleted). */
+  endLoad(): number {
+    const bytes = this._bytes as Uint8Array;
+    const late = this._late ?? [];
+    this._late = undefined;
+    let superseded = this._superseded;
+    const n = this._length;
+    // The late keys in key order, each key's frames in file order (positions grow with it).
+    late.sort((a, b) => compareKeysInBytes(bytes, a, b) || a - b);
+    const kept: number[] = [];
+    for (let i = 0; i < late.length; ) {
+      let present = false;
+      let last = -1;
+      let j = i;
+      for (; j < late.length && compareKeysInBytes(bytes, late[i] as number, late[j] as number) === 0; j++) {
+        const at = late[j] as number;
+        if (present) superseded++;
+        present = !isDeletionAt(bytes, at);
+        last = at;
+      }
+      if (present) kept.push(last);
+      i = j;
+    }
+    let live = 0;
+    for (let i = 0; i < n; i++) if ((this._pos[i] as number) >= 0) live++;
+    if (kept.length > 0 || live !== n) {
+      const merged = new Int32Array(live + kept.length);
+      let a = 0;
+      let k = 0;
+      let out = 0;
+      while (a < n || k < kept.length) {
+        while (a < n && (this._pos[a] as number) < 0) a++;
+        if (a >= n && k >= kept.length) break;
+        const fromMain =
+          k >= kept.length ||
+          (a < n && compareKeysInBytes(bytes, this._pos[a] as number, kept[k] as number) < 0);
+        merged[out++] = fromMain ? (this._pos[a++] as number) : (kept[k++] as number);
+      }
+      this._pos = merged;
+      this._length = out;
+      this._unread = out;
+    } else if (this._pos.length > n + (n >> 3) + 16) {
+      this._pos = this._pos.slice(0, n);
+    }
+    this._frames = new Array<Frame | undefined>(this._length);
+    if (this._unread === 0) {
+      this._bytes = undefined;
+      this._source = undefined;
+    }
+    return superseded;
+  }
+}
+
+/** The frames a compaction copies: file offsets and lengths, ascending by offset. */
+export interface FrameLayout {
+  readonly offsets: Float64Array;
+  readonly lengths: Float64Array;
+}
+
+/** Where the frames of a layout went: back to back from offset 0, in their order. */
+export class Relocation {
+  private readonly _from: Float64Array;
+  private readonly _to: Float64Array;
+
+  constructor(
+    layout: FrameLayout,
+    private readonly _source: FrameSource,
+  ) {
+    this._from = layout.offsets;
+    this._to = new Float64Array(layout.offsets.length);
+    let at = 0;
+    for (let k = 0; k < layout.offsets.length; k++) {
+      this._to[k] = at;
+      at += layout.lengths[k] as number;
+    }
+  }
+
+  /** The new offset of the frame that was at `offset`, or -1 when it was not copied. */
+  offsetOf(offset: number): number {
+    const from = this._from;
+    let lo = 0;
+    let hi = from.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const at = from[mid] as number;
+      if (at === offset) return this._to[mid] as number;
+      if (at < offset) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+
+  /** Gives `frame` its new offset, if it was copied, and has its undecoded value read from the new bytes. */
+  relocate(frame: Frame): void {
+    if (frame.offset < 0) return;
+    const to = this.offsetOf(frame.offset);
+    if (to < 0) return;
+    frame.offset = to;
+    frame.moveSource(this._source, to);
+  }
+}
+
+/** The position of a slot loaded so far, also of one deleted while loading (stored as ~at). */
+function position(stored: number): number {
+  return stored >= 0 ? stored : ~stored;
+}
