@@ -266,7 +266,6 @@ const CardHeader = memo(function CardHeader({
   onToggle: () => void;
   onMenu: (anchor: HTMLElement) => void;
 }) {
-  const amountText = useAmountText();
   return (
     <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Box
@@ -291,18 +290,7 @@ const CardHeader = memo(function CardHeader({
           outline: 'none',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-            <NameText>{group.name}</NameText>
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            <NameText>{group.subject}</NameText>
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-            <StudentCountChip groupId={group.id} />
-            <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
-          </Box>
-        </Box>
+        <CardTitle group={group} />
         {expanded ? (
           <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
         ) : (
@@ -312,14 +300,39 @@ const CardHeader = memo(function CardHeader({
           />
         )}
       </Box>
-      <IconButton
-        aria-label={GROUP_MENU_LABEL}
-        aria-haspopup="menu"
-        onClick={(e) => onMenu(e.currentTarget)}
-        sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
-      >
-        <MoreVertIcon />
-      </IconButton>
+      <CardMenuButton onMenu={onMenu} />
+    </Box>
+  );
+});
+
+const CardMenuButton = memo(function CardMenuButton({ onMenu }: { onMenu: (anchor: HTMLElement) => void }) {
+  return (
+    <IconButton
+      aria-label={GROUP_MENU_LABEL}
+      aria-haspopup="menu"
+      onClick={(e) => onMenu(e.currentTarget)}
+      sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
+    >
+      <MoreVertIcon />
+    </IconButton>
+  );
+});
+
+/** The group's name, subject, number of students and fee: not drawn again when the card folds or unfolds. */
+const CardTitle = memo(function CardTitle({ group }: { group: Group }) {
+  const amountText = useAmountText();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+        <NameText>{group.name}</NameText>
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        <NameText>{group.subject}</NameText>
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+        <StudentCountChip groupId={group.id} />
+        <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
+      </Box>
     </Box>
   );
 });
