@@ -19,21 +19,23 @@ describe('the students list warm-up', () => {
     vi.unstubAllGlobals();
   });
 
-  it('builds a hidden row at the first idle moment and drops it at the next', async () => {
+  it('builds a hidden row at the first idle moment, drops it at the next, and only once a page', async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     vi.stubGlobal('cancelIdleCallback', () => {});
     await storage.data.addGroup(new Group({ id: '1', name: 'أ', subject: 's', monthlyFee: 7 }));
     const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
-    render(
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-        <AppProviderScope dataLayer={storage.layer} create={() => app}>
-          <MessageBarHost>
-            <NavigatorHost initialPage={<GroupsScreen />} />
-          </MessageBarHost>
-        </AppProviderScope>
-      </VirtuosoMockContext.Provider>,
-    );
+    const show = () =>
+      render(
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
+          <AppProviderScope dataLayer={storage.layer} create={() => app}>
+            <MessageBarHost>
+              <NavigatorHost initialPage={<GroupsScreen />} />
+            </MessageBarHost>
+          </AppProviderScope>
+        </VirtuosoMockContext.Provider>,
+      );
+    const shown = show();
     await screen.findByText('أ');
     expect(screen.queryByTestId('student-row')).toBeNull();
 
@@ -45,5 +47,12 @@ describe('the students list warm-up', () => {
     act(() => idle.shift()?.());
     expect(screen.queryByTestId('student-row')).toBeNull();
     expect(idle).toHaveLength(0);
+
+    // Once a page: the tab shown again does not build it again.
+    shown.unmount();
+    show();
+    await screen.findByText('أ');
+    expect(idle).toHaveLength(0);
+    expect(screen.queryByTestId('student-row')).toBeNull();
   });
 });

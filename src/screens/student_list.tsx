@@ -15,6 +15,9 @@ import { RowIcon, StudentRow, type StudentRowActions } from './student_row.tsx';
  */
 const ROW_HEIGHT_GUESS = 96;
 
+/** Whether a card's students part was built in this page already: its code and styles are ready. */
+let built = false;
+
 /** The nearest element above `element` that scrolls vertically, or null. */
 function scrollerAbove(element: HTMLElement): HTMLElement | null {
   const marked = element.closest<HTMLElement>('[data-virtuoso-scroller]');
@@ -79,6 +82,7 @@ export function StudentList({
     undefined,
   );
   useLayoutEffect(() => {
+    built = true;
     if (anchor.current === null) return;
     const scroller = scrollerAbove(anchor.current);
     const room =
@@ -128,13 +132,13 @@ const WARM_UP_STYLE = {
 /**
  * Builds one sample card part out of sight while the browser is idle, then drops it: the first
  * unfold of a card then finds the rows' and the list's code compiled and their styles resolved.
- * Only where the browser says when it is idle.
+ * Once a page, and only where the browser says when it is idle.
  */
 export function StudentListWarmUp() {
-  const [stage, setStage] = useState<'waiting' | 'building' | 'done'>('waiting');
+  const [stage, setStage] = useState<'waiting' | 'building' | 'done'>(() => (built ? 'done' : 'waiting'));
   useEffect(() => {
     if (stage === 'done' || typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(() => setStage(stage === 'waiting' ? 'building' : 'done'), {
+    const id = requestIdleCallback(() => setStage(stage === 'waiting' && !built ? 'building' : 'done'), {
       timeout: 3000,
     });
     return () => cancelIdleCallback(id);
