@@ -557,10 +557,11 @@ async function browserEngineFigures(benchOrigin: string): Promise<void> {
   const tag = `o${BROWSER_OPEN_RECORDS}`;
   await call('build', 'Vesk', tag, BROWSER_OPEN_RECORDS);
   await call('build', 'IndexedDB', tag, BROWSER_OPEN_RECORDS);
-  // Vesk's file system starts with the page, before the page's code runs, as the app's does (the
-  // counterpart of IndexedDB's storage, which runs in the browser before any page asks); the box
-  // is read inside the timed open. Beside it, two figures that are not judged: the box prefetched
-  // while the page loads (as the app does), and the worker started inside the timed open.
+  // Each store's connection starts with the page, before the rest of the page's code runs: Vesk's
+  // file worker (as the app starts it) and IndexedDB's connection to its database; the records are
+  // read inside the timed open, Vesk's box file and IndexedDB's getAll. Beside it, two Vesk figures
+  // that are not judged: the box prefetched while the page loads (as the app does), and the worker
+  // started inside the timed open.
   const vesk: number[] = [];
   const prefetched: number[] = [];
   const cold: number[] = [];
@@ -581,7 +582,7 @@ async function browserEngineFigures(benchOrigin: string): Promise<void> {
       into.push(v.total);
       console.error(`  Vesk open, ${label}, ${phaseLine(v)} (${v.fs.calls} file-worker calls)`);
     }
-    await fresh();
+    await fresh(`?idb=bench-idb-${tag}`);
     const i = await call('open', 'IndexedDB', tag, BROWSER_OPEN_RECORDS, 'all');
     idb.push(i.total);
     console.error(`  IndexedDB open + getAll ${phaseLine(i)}`);

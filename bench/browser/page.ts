@@ -2,7 +2,7 @@
 // (bench/browser_peers_bench.ts) calls the functions on `window.bench` one step at a time,
 // reloading the page between steps that must start cold. Each step gives back plain numbers.
 
-// First, so that a file system started as the page loads starts before the rest is evaluated.
+// First, so that what the page starts as it loads starts before the rest is evaluated.
 import './early.ts';
 import Dexie, { type Table } from 'dexie';
 import { StudentAdapter } from '../../src/models/adapters.ts';
@@ -19,6 +19,8 @@ import { ChangeNotifier } from '../../src/vesk/src/box/change_notifier.ts';
 import { Keystore } from '../../src/vesk/src/box/keystore.ts';
 import { Crc32 } from '../../src/vesk/src/crypto/crc32.ts';
 import { VeskImpl } from '../../src/vesk/src/vesk_impl.ts';
+// First, so that a file system started as the page loads starts before the rest is evaluated.
+import { takeEarlyDatabase } from './early.ts';
 import type { SqliteRequest } from './sqlite_worker.ts';
 
 export interface Plain {
@@ -191,9 +193,15 @@ class IdbStore implements PageStore {
   constructor(private readonly durability: IDBTransactionDurability) {}
   async open(tag: string) {
     const t0 = performance.now();
-    const r = indexedDB.open(`bench-idb-${tag}`, 1);
-    r.onupgradeneeded = () => r.result.createObjectStore('students', { keyPath: 'id' });
-    this.db = await request(r);
+    const name = `bench-idb-${tag}`;
+    const early = takeEarlyDatabase(name);
+    if (early) {
+      this.db = await early;
+    } else {
+      const r = indexedDB.open(name, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('students', { keyPath: 'id' });
+      this.db = await request(r);
+    }
     return { 'indexedDB.open': performance.now() - t0 };
   }
   private tx(mode: IDBTransactionMode) {

@@ -7,6 +7,7 @@ import { groupKind, lessonKind, RECORD_KINDS, type RecordKind, studentKind } fro
 import { Student } from '../models/student.ts';
 import {
   backupFormatVersion,
+  decodeBackupBytes,
   InvalidBackupError,
   readBackupDocument,
   writeBackupDocument,
@@ -185,5 +186,27 @@ describe('records read by the fast parser', () => {
       read = 'refused';
     }
     expect(read).toEqual(expected);
+  });
+});
+
+describe('the bytes of a backup file', () => {
+  const encoder = new TextEncoder();
+  const piece = 1 << 18;
+  it.each([
+    ['a character cut between two pieces', `${'a'.repeat(piece - 1)}م${'ب'.repeat(piece)}`],
+    ['a pair cut between two pieces', `${'a'.repeat(piece - 2)}😀${'x'.repeat(10)}`],
+    ['a byte-order mark first', `\ufeff{"a":"${'ج'.repeat(piece)}"}`],
+  ])('%s: decoded piece by piece to the text of decoding them whole', async (_, text) => {
+    const bytes = encoder.encode(text);
+    expect(await decodeBackupBytes(bytes)).toBe(new TextDecoder().decode(bytes));
+  });
+
+  it.each([
+    ['a bad byte in a later piece', [...encoder.encode('a'.repeat(piece + 5)), 0xff]],
+    ['a character cut at the end', [...encoder.encode('a'.repeat(piece + 5)), 0xd9]],
+  ])('%s is refused as not UTF-8', async (_, bytes) => {
+    await expect(decodeBackupBytes(Uint8Array.from(bytes))).rejects.toMatchObject({
+      reason: 'الملف ليس نصاً بترميز UTF-8',
+    });
   });
 });

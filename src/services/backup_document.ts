@@ -284,7 +284,7 @@ function parsePart(text: string): unknown {
 }
 
 /** Characters of the document read between two reports of progress. */
-const STEP_CHARS = 1 << 19;
+const STEP_CHARS = 1 << 17;
 
 /**
  * Reads a backup document one record at a time: the top-level object is walked here, and each
@@ -422,12 +422,27 @@ function readRecord(kind: RecordKind<unknown>, json: unknown, index: number): un
   return record;
 }
 
-/** The bytes of a backup file as text, refused when larger than the bound or not UTF-8. */
-export function decodeBackupBytes(bytes: Uint8Array): string {
+/** Bytes of a backup file turned into text between two turns of the event loop. */
+const STEP_BYTES = 1 << 18;
+
+/**
+ * The bytes of a backup file as text, refused when larger than the bound or not UTF-8. Decoded a
+ * piece at a time, giving the event loop its turn between them; the text is that of decoding the
+ * bytes whole.
+ */
+export async function decodeBackupBytes(bytes: Uint8Array): Promise<string> {
   if (bytes.length > MAX_BACKUP_BYTES) throw new InvalidBackupError(TOO_LARGE_REASON);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    for (let at = 0; at < bytes.length; at += STEP_BYTES) {
+      if (at > 0) await nextTurn();
+      // A character cut at the end of a piece is finished by the next one.
+      parts.push(decoder.decode(bytes.subarray(at, at + STEP_BYTES), { stream: true }));
+    }
+    parts.push(decoder.decode());
   } catch (error) {
     throw new InvalidBackupError('الملف ليس نصاً بترميز UTF-8', { cause: error });
   }
+  return parts.join('');
 }

@@ -354,7 +354,7 @@ export class BackupService {
       await file.close();
     }
     if (length > MAX_BACKUP_BYTES) throw new InvalidBackupError(TOO_LARGE_REASON);
-    return decodeBackupBytes(await this._fs.readBytes(path));
+    return await decodeBackupBytes(await this._fs.readBytes(path));
   }
 
   /**

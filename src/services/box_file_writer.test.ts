@@ -32,17 +32,17 @@ const students = Array.from(
       monthlyPayment: 100 + i / 4,
     }),
 );
-const entries = students.map((s) => [s.id, s] as const);
+const keyOf = (s: Student) => s.id;
 
 describe('writing a box file whole', () => {
   it('stores the bytes of a box’s own write, which a box reads back as the records', async () => {
     const fs = new MemoryFileSystem();
     const vesk = await engine(fs);
     const steps: number[] = [];
-    await writeBoxFile(fs, '/docs/written.vesk', vesk, entries, (n) => steps.push(n));
+    await writeBoxFile(fs, '/docs/written.vesk', vesk, students, keyOf, (n) => steps.push(n));
     expect(steps).toEqual([2500, 2500, 200]);
     const box = await vesk.openBox('put', studentKind.type as Constructor<Student>);
-    await box.putAll(entries);
+    await box.putAll(students.map((s) => [s.id, s] as const));
     await box.close();
     expect(fs.fileContent('/docs/written.vesk')).toEqual(fs.fileContent('/docs/put.vesk'));
 
@@ -56,7 +56,7 @@ describe('writing a box file whole', () => {
     const fs = new MemoryFileSystem();
     const vesk = await engine(fs);
     await fs.writeText('/docs/old.vesk', 'x'.repeat(100_000));
-    await writeBoxFile(fs, '/docs/old.vesk', vesk, entries.slice(0, 3));
+    await writeBoxFile(fs, '/docs/old.vesk', vesk, students.slice(0, 3), keyOf);
     const box = await vesk.openBox('old', studentKind.type as Constructor<Student>);
     expect([...box.keys]).toEqual(['0', '1', '2']);
     expect(box.repair).toBeUndefined();
@@ -69,17 +69,23 @@ describe('writing a box file whole', () => {
     const fs = new MemoryFileSystem();
     const vesk = await engine(fs);
     fs.injectFault('write', { nth: 2, reportBytes, tearAfter: 10 });
-    await expect(writeBoxFile(fs, '/docs/b.vesk', vesk, entries)).rejects.toMatchObject({ code });
+    await expect(writeBoxFile(fs, '/docs/b.vesk', vesk, students, keyOf)).rejects.toMatchObject({ code });
     // The file is closed: it can be opened and written again.
-    await writeBoxFile(fs, '/docs/b.vesk', vesk, entries.slice(0, 1));
+    await writeBoxFile(fs, '/docs/b.vesk', vesk, students.slice(0, 1), keyOf);
   });
 
-  it('refuses a key a box would refuse before writing anything', async () => {
+  it('refuses a key a box would refuse, writing nothing of its step', async () => {
     const fs = new MemoryFileSystem();
-    const bad = [...entries.slice(0, 2), ['x'.repeat(256), students[0]] as const];
-    await expect(writeBoxFile(fs, '/docs/b.vesk', await engine(fs), bad)).rejects.toMatchObject({
+    const vesk = await engine(fs);
+    const bad = [
+      ...students.slice(0, 2600),
+      new Student({ id: 'x'.repeat(256), name: 'n', groupId: 'g', monthlyPayment: 1 }),
+    ];
+    await expect(writeBoxFile(fs, '/docs/b.vesk', vesk, bad, keyOf)).rejects.toMatchObject({
       code: 'VESK_INVALID_KEY',
     });
-    expect(await fs.exists('/docs/b.vesk')).toBe(false);
+    // The first step is there whole, the second not at all.
+    const box = await vesk.openBox('b', studentKind.type as Constructor<Student>);
+    expect([box.length, box.repair]).toEqual([2500, undefined]);
   });
 });

@@ -14,36 +14,37 @@ export type FrameRegistry = ConstructorParameters<typeof BinaryWriterImpl>[0];
 const STEP_RECORDS = 2500;
 
 /**
- * Writes `entries` as the only content of the file at `path` (created or cut to nothing first),
- * in steps of a few thousand records that give the event loop its turn, then flushes it.
- * `onStep` hears how many records each step wrote.
- * @throws VeskError (VESK_INVALID_KEY) for a key a box would refuse, before anything is written;
- *   VeskError (VESK_QUOTA or VESK_IO) when the file takes fewer or more bytes than it was given, as
- *   a box's write says; the platform's error. The file may then hold part of the records.
+ * Writes `records` under their keys (`keyOf`) as the only content of the file at `path` (created or
+ * cut to nothing first), in steps of a few thousand records that give the event loop its turn,
+ * then flushes it. `onStep` hears how many records each step wrote.
+ * @throws VeskError (VESK_INVALID_KEY) for a key a box would refuse, before the step that holds it
+ *   is written; VeskError (VESK_QUOTA or VESK_IO) when the file takes fewer or more bytes than it
+ *   was given, as a box's write says; the platform's error. The file may then hold part of the
+ *   records.
  */
-export async function writeBoxFile(
+export async function writeBoxFile<R>(
   fs: FileSystem,
   path: string,
   registry: FrameRegistry,
-  entries: readonly (readonly [VeskKey, unknown])[],
+  records: readonly R[],
+  keyOf: (record: R) => VeskKey,
   onStep?: (records: number) => void,
 ): Promise<void> {
-  for (const [key] of entries) {
-    const problem = keyProblem(key);
-    if (problem !== undefined) throw new VeskError(problem, 'VESK_INVALID_KEY');
-  }
   const file = await fs.open(path, { create: true });
   try {
     await file.truncate(0);
     const writer = new BinaryWriterImpl(registry, 1 << 16);
     let position = 0;
-    for (let at = 0; at < entries.length; at += STEP_RECORDS) {
+    for (let at = 0; at < records.length; at += STEP_RECORDS) {
       if (at > 0) await nextTurn();
       writer.reset();
-      const end = Math.min(entries.length, at + STEP_RECORDS);
+      const end = Math.min(records.length, at + STEP_RECORDS);
       for (let i = at; i < end; i++) {
-        const [key, value] = entries[i] as readonly [VeskKey, unknown];
-        writer.writeFrame(new Frame(key, value));
+        const record = records[i] as R;
+        const key = keyOf(record);
+        const problem = keyProblem(key);
+        if (problem !== undefined) throw new VeskError(problem, 'VESK_INVALID_KEY');
+        writer.writeFrame(new Frame(key, record));
       }
       const bytes = writer.toBytes();
       const reported = await file.write(bytes, position);

@@ -243,7 +243,8 @@ export class DataService {
             fs,
             join(dir, entries[i]?.staged ?? ''),
             this.vesk,
-            (records.get(kind) ?? []).map((r) => [kind.keyOf(r), r] as const),
+            records.get(kind) ?? [],
+            (r) => kind.keyOf(r),
             (n) => {
               written += n;
               options.onProgress?.(written / total);

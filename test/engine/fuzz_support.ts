@@ -8,7 +8,7 @@ import { BinaryReaderImpl } from '../../src/vesk/src/binary/binary_reader_impl.t
 import type { BinaryWriter } from '../../src/vesk/src/binary/binary_writer.ts';
 import { BinaryWriterImpl } from '../../src/vesk/src/binary/binary_writer_impl.ts';
 import { FrameHelper } from '../../src/vesk/src/binary/frame_helper.ts';
-import { BigIntValue, TypedList } from '../../src/vesk/src/binary/values.ts';
+import { BigIntValue, TypedList, valuesEqual } from '../../src/vesk/src/binary/values.ts';
 import type { Keystore } from '../../src/vesk/src/box/keystore.ts';
 import { Crc32 } from '../../src/vesk/src/crypto/crc32.ts';
 import { TypeAdapter } from '../../src/vesk/src/registry/type_adapter.ts';
@@ -199,6 +199,60 @@ export function randomFile(rnd: () => number, registry: TypeRegistryImpl): Uint8
   return rnd() < 0.2 ? file.subarray(0, Math.floor(rnd() * total)) : file;
 }
 
+/** A decoded value as the encoder writes it again (or its encoding error), to compare two decodings. */
+function encodedAgain(value: unknown, registry: TypeRegistryImpl): string {
+  try {
+    const writer = new BinaryWriterImpl(registry, 64);
+    writer.write(value);
+    return Array.from(writer.toBytes()).join(',');
+  } catch (e) {
+    return String(e);
+  }
+}
+
+/**
+ * A file loaded without decoding and then read whole must fail only with a documented error, and
+ * must give exactly what the scanning walk that decodes every frame gives whenever that succeeds.
+ */
+function lazyAgreesWithEager(
+  bytes: Uint8Array,
+  registry: TypeRegistryImpl,
+  makeKeystore: () => Keystore,
+  where: string,
+): void {
+  let eager: Keystore | undefined = makeKeystore();
+  try {
+    FrameHelper.scanFrames(bytes, eager, registry);
+  } catch {
+    eager = undefined;
+  }
+  const fail = (what: string, cause?: unknown): never => {
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    throw new Error(`${where} (file ${hex}): ${what}`, { cause });
+  };
+  let keys: unknown[];
+  let values: unknown[];
+  try {
+    const lazy = makeKeystore();
+    FrameHelper.loadFrames(bytes, lazy, registry);
+    keys = [...lazy.getKeys()];
+    values = [...lazy.getValues()];
+  } catch (e) {
+    if (!isDocumentedDecodeError(e)) fail(`undocumented ${String(e)} from the lazy load`, e);
+    if (eager !== undefined) fail(`the lazy load failed where the eager scan did not: ${String(e)}`, e);
+    return;
+  }
+  if (eager === undefined) return;
+  const eagerValues = [...eager.getValues()];
+  if (
+    !valuesEqual(keys, [...eager.getKeys()]) ||
+    values.length !== eagerValues.length ||
+    values.some((v, k) => encodedAgain(v, registry) !== encodedAgain(eagerValues[k], registry))
+  ) {
+    fail('the lazy load gives other keys or values than the eager scan');
+  }
+}
+
 export interface FuzzOutcome {
   values: number;
   errors: Map<string, number>;
@@ -235,6 +289,7 @@ export function fuzzDecode(
         });
       }
     }
+    if (asFile) lazyAgreesWithEager(bytes, registry, makeKeystore, `seed ${seed}, case ${i}`);
     try {
       if (asFile) FrameHelper.framesFromBytes(bytes, makeKeystore(), registry);
       else new BinaryReaderImpl(bytes, registry).read();
