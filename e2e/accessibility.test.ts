@@ -239,10 +239,10 @@ test('the schedule tab, its lesson details and the date picker', async ({ page }
   });
   await reloadApp(page);
   await openTab(page, 'الجدول');
-  await expect(page.getByTestId('glassmorphic-card').first()).toBeVisible();
+  await expect(page.getByTestId('glassmorphic-card').filter({ visible: true }).first()).toBeVisible();
   await audit(page, 'schedule');
 
-  await openDialog(page, page.getByTestId('glassmorphic-card').first());
+  await openDialog(page, page.getByTestId('glassmorphic-card').filter({ visible: true }).first());
   await audit(page, 'schedule_details');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -268,7 +268,7 @@ test('lesson attendance, the extra lesson, the span menu and a holiday with a fi
   });
   await reloadApp(page);
   await openTab(page, 'الجدول');
-  await openDialog(page, page.getByTestId('glassmorphic-card').first());
+  await openDialog(page, page.getByTestId('glassmorphic-card').filter({ visible: true }).first());
   await tap(page.getByRole('checkbox', { name: 'طالب 1' }));
   await audit(page, 'lesson_attendance');
   await page.keyboard.press('Escape');

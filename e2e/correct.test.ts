@@ -318,7 +318,7 @@ test('search finds students and groups with or without diacritics, unfolding the
   await type(search, 'زينب');
   await expect(page.getByText('لا توجد نتائج')).toBeVisible();
   await type(search, '');
-  await expect(page.getByTestId('premium-card')).toHaveCount(2);
+  await expect(page.getByTestId('premium-card').filter({ visible: true })).toHaveCount(2);
 });
 
 test('"١٥٠٫٥" typed in the amount field is 150.5 after a reload; text that cannot be read says so', async ({

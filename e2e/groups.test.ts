@@ -11,7 +11,10 @@ import { openApp, openTab, reloadApp, skipSplash, tap, type } from './helpers/ap
 
 /** A group's card, found by its name. */
 function card(page: Page, name: string): Locator {
-  return page.getByTestId('premium-card').filter({ has: page.getByText(name, { exact: true }) });
+  return page
+    .getByTestId('premium-card')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(name, { exact: true }) });
 }
 
 function studentRow(page: Page, name: string): Locator {
@@ -108,12 +111,12 @@ test('a list of 1,000 groups builds only the cards near the screen', async ({ pa
   await reloadApp(page);
   await openTab(page, 'المجموعات');
   await expect(card(page, 'مجموعة 1')).toBeVisible();
-  const cards = page.getByTestId('premium-card');
+  const cards = page.getByTestId('premium-card').filter({ visible: true });
   expect(await cards.count()).toBeGreaterThan(0);
   expect(await cards.count()).toBeLessThan(30);
 
   // Scroll to the far end, a screen at a time, and the last group is there, still among few cards.
-  const scroller = page.locator('[data-virtuoso-scroller]');
+  const scroller = page.locator('[data-virtuoso-scroller]').filter({ visible: true });
   await expect(async () => {
     await scroller.evaluate((e) => e.scrollBy(0, e.clientHeight * 50));
     await expect(card(page, 'مجموعة 1000')).toBeVisible({ timeout: 200 });

@@ -196,7 +196,7 @@ test("a teacher's journey: set up, teach a day, back up, wipe, restore, and carr
         if (student.present) await tap(studentRow(page, student.name).getByRole('checkbox'));
       }
     }
-    await expect(page.getByTestId('premium-card')).toHaveCount(GROUPS.length);
+    await expect(page.getByTestId('premium-card').filter({ visible: true })).toHaveCount(GROUPS.length);
   });
 
   await test.step('a weekly timetable for each group, and four weeks of lessons from it', async () => {

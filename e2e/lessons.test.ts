@@ -23,7 +23,7 @@ async function putGroupWithStudents(page: Page): Promise<void> {
   }, GROUP_ID);
 }
 
-const lessonCards = (page: Page) => page.getByTestId('glassmorphic-card');
+const lessonCards = (page: Page) => page.getByTestId('glassmorphic-card').filter({ visible: true });
 const details = (page: Page) => page.getByRole('dialog', { name: 'تفاصيل الدرس' });
 const tabButton = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 

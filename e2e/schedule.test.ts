@@ -51,12 +51,12 @@ function tabButton(page: Page, label: string): Locator {
 }
 
 function lessonCards(page: Page): Locator {
-  return page.getByTestId('glassmorphic-card');
+  return page.getByTestId('glassmorphic-card').filter({ visible: true });
 }
 
 /** The dashboard card with this label shows exactly this number. */
 async function expectDashboardCount(page: Page, label: string, count: number): Promise<void> {
-  const card = page.getByTestId('premium-card').filter({ hasText: label });
+  const card = page.getByTestId('premium-card').filter({ visible: true, hasText: label });
   await expect(card).toHaveText(new RegExp(`(^|\\D)${count}(\\D|$)`));
 }
 
@@ -68,7 +68,7 @@ test('set a timetable with the pickers, generate lessons, browse days and comple
 
   await openTab(page, 'الجدول');
   await expect(tabButton(page, 'اليوم')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByText('Tuesday، 15 December 2026')).toBeVisible();
+  await expect(page.locator('[data-selected-date]')).toHaveText('Tuesday، 15 December 2026');
   await expect(page.getByText('لا توجد دروس في هذا اليوم')).toBeVisible();
 
   // The timetable page: Sunday 09:00 and Wednesday 11:00, a repeated time is not added twice.

@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openTab, tap, type } from './app.ts';
 
-/** A group's card on the groups tab, found by its name. */
+/** A group's card on the groups tab, found by its name. Tabs not shown keep their cards, hidden. */
 export function groupCard(page: Page, name: string): Locator {
-  return page.getByTestId('premium-card').filter({ has: page.getByText(name, { exact: true }) });
+  return page
+    .getByTestId('premium-card')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(name, { exact: true }) });
 }
 
 export function studentRow(page: Page, name: string): Locator {
@@ -17,7 +20,7 @@ export function studentRow(page: Page, name: string): Locator {
 
 /** The lesson cards of the day shown on the schedule tab. */
 export function lessonCards(page: Page): Locator {
-  return page.getByTestId('glassmorphic-card');
+  return page.getByTestId('glassmorphic-card').filter({ visible: true });
 }
 
 /** Adds a group from the groups tab. */
@@ -33,9 +36,11 @@ export async function addGroup(page: Page, name: string, subject: string, fee: s
   await expect(groupCard(page, name)).toBeVisible();
 }
 
-/** Unfolds a folded group card on the groups tab. */
+/** Unfolds a group card on the groups tab; one the tab kept unfolded from before stays so. */
 export async function unfold(page: Page, groupName: string): Promise<void> {
-  await tap(groupCard(page, groupName).getByText(groupName, { exact: true }));
+  const header = groupCard(page, groupName).locator('[role=button][aria-expanded]');
+  if ((await header.getAttribute('aria-expanded')) !== 'true')
+    await tap(groupCard(page, groupName).getByText(groupName, { exact: true }));
   await expect(groupCard(page, groupName).getByText('الطلاب', { exact: true })).toBeVisible();
 }
 
@@ -92,7 +97,7 @@ export async function expectBar(page: Page, text: string | RegExp, kind: 'succes
 
 /** The dashboard card with this label shows exactly this number. */
 export async function expectDashboardCount(page: Page, label: string, count: number): Promise<void> {
-  const card = page.getByTestId('premium-card').filter({ hasText: label });
+  const card = page.getByTestId('premium-card').filter({ visible: true, hasText: label });
   await expect(card).toHaveText(new RegExp(`(^|\\D)${count}(\\D|$)`));
 }
 

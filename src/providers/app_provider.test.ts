@@ -251,3 +251,31 @@ describe('generation', () => {
     expect(data.lessons.length).toBe(before.length);
   });
 });
+
+describe("today's lessons", () => {
+  it('are the same whether or not the lessons by day have been made, and follow an added lesson', async () => {
+    const now = DateTime.now();
+    const at = (days: number, hour: number, minute = 0) =>
+      DateTime.local(now.year, now.month, now.day + days, hour, minute);
+    const lesson = (id: string, dateTime: DateTime) => new Lesson({ id, groupId: '1', dateTime });
+    // 22:30 UTC the day before is already today in Cairo, but a UTC start keeps its own day.
+    const yesterdayUtc = DateTime.utc(now.year, now.month, now.day - 1, 22, 30);
+    for (const l of [
+      lesson('a', at(0, 0)),
+      lesson('b', at(-1, 23, 59)),
+      lesson('c', at(0, 23, 59)),
+      lesson('d', at(1, 0)),
+      lesson('e', yesterdayUtc),
+    ])
+      await data.addLesson(l);
+    const ids = (app: AppProvider) => app.getTodayLessons().map((l) => l.id);
+    const { app } = provider();
+    expect(ids(app)).toEqual(['a', 'c']);
+    await app.addLesson(lesson('f', at(0, 12)));
+    expect(app.lessonDays.of(now).map((l) => l.id)).toEqual(['a', 'c', 'f']);
+    expect(ids(app)).toEqual(['a', 'c', 'f']);
+    await app.addLesson(lesson('g', at(0, 8)));
+    expect(app.lessonDays.byTime(now).map((l) => l.id)).toEqual(['a', 'g', 'f', 'c']);
+    expect(ids(app)).toEqual(['a', 'c', 'f', 'g']);
+  });
+});

@@ -18,6 +18,7 @@ import type { Holiday } from '../models/holiday.ts';
 import { Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
+import { LessonDays } from '../models/lesson_days.ts';
 import { addMonths, currentMonth, type Month } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
@@ -1071,17 +1072,35 @@ export class AppProvider extends ChangeNotifier {
     // A local start is on today's calendar day when it falls between this midnight and the next.
     const from = DateTime.local(now.year, now.month, now.day).millisecondsSinceEpoch;
     const to = DateTime.local(now.year, now.month, now.day + 1).millisecondsSinceEpoch;
-    const onToday = (t: DateTime) =>
-      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const archived = this.archivedGroups;
     const isArchived =
       archived.length === 0 ? () => false : (groupId: string) => archived.some((g) => g.id === groupId);
-    const list = this.lessons.filter(
-      (l) => onToday(l.dateTime) && !isArchived(l.groupId) && !this.isCancelled(l.id),
-    );
+    const kept = (l: Lesson) => !isArchived(l.groupId) && !this.isCancelled(l.id);
+    // The lessons by day when the day view has had them made for these lessons; otherwise one pass
+    // over the starts, cheaper than making them (as at start, when only the dashboard asks).
+    const onToday = (t: DateTime) =>
+      t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
+    const list =
+      this._lessonDays?.lessons === this.lessons
+        ? this._lessonDays.days.of(now).filter(kept)
+        : this.lessons.filter((l) => onToday(l.dateTime) && kept(l));
     this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
     return list;
   }
+
+  /**
+   * The lessons by the calendar day they start on (each start read in its own zone). Made again only
+   * when the lessons list was replaced; the same object until then.
+   */
+  get lessonDays(): LessonDays {
+    const c = this._lessonDays;
+    if (c !== null && c.lessons === this.lessons) return c.days;
+    const days = new LessonDays(this.lessons);
+    this._lessonDays = { lessons: this.lessons, days };
+    return days;
+  }
+
+  private _lessonDays: { lessons: readonly Lesson[]; days: LessonDays } | null = null;
 
   private _today: {
     lessons: readonly Lesson[];

@@ -118,9 +118,6 @@ export interface GroupCardProps {
 type CardDialog = 'add-student' | 'edit' | 'delete' | null;
 
 export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null }: GroupCardProps) {
-  const app = useAppProviderRead();
-  const report = useReportWriteFailure();
-  const messageBar = useMessageBar();
   const [unfolded, setUnfolded] = useState(false);
   const [dialog, setDialog] = useState<CardDialog>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -130,8 +127,8 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   const searching = foundStudentIds !== null && foundStudentIds.size > 0;
   const expanded = unfolded || searching;
 
-  // The same functions across renders, so that the header and the students part, which redraw on
-  // their own, are not drawn again with the card.
+  // The same functions across renders: the header, the students part and the menus each redraw on
+  // their own, not with the card (a fold or unfold redraws neither the menu nor the dialogs).
   const open = useCallback((next: CardDialog) => {
     setMenuAnchor(null);
     setOpenings((n) => n + 1);
@@ -139,6 +136,53 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   }, []);
   const openAddStudent = useCallback(() => open('add-student'), [open]);
   const toggle = useCallback(() => setUnfolded((v) => !v), []);
+
+  return (
+    <>
+      <PremiumCard>
+        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
+        {expanded && (
+          <CardStudents
+            groupId={group.id}
+            foundStudentIds={searching ? foundStudentIds : null}
+            onAdd={openAddStudent}
+          />
+        )}
+      </PremiumCard>
+      <CardMenus
+        group={group}
+        menuAnchor={menuAnchor}
+        setMenuAnchor={setMenuAnchor}
+        dialog={dialog}
+        setDialog={setDialog}
+        openings={openings}
+        open={open}
+      />
+    </>
+  );
+});
+
+/** The card's menu and its dialogs: add a student, edit the group, delete it. */
+const CardMenus = memo(function CardMenus({
+  group,
+  menuAnchor,
+  setMenuAnchor,
+  dialog,
+  setDialog,
+  openings,
+  open,
+}: {
+  group: Group;
+  menuAnchor: HTMLElement | null;
+  setMenuAnchor: (anchor: HTMLElement | null) => void;
+  dialog: CardDialog;
+  setDialog: (dialog: CardDialog) => void;
+  openings: number;
+  open: (dialog: CardDialog) => void;
+}) {
+  const app = useAppProviderRead();
+  const report = useReportWriteFailure();
+  const messageBar = useMessageBar();
   const close = () => setDialog(null);
 
   const archive = () => {
@@ -165,18 +209,8 @@ export const GroupCard = memo(function GroupCard({ group, foundStudentIds = null
   };
 
   return (
+    // Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling.
     <>
-      <PremiumCard>
-        <CardHeader group={group} expanded={expanded} onToggle={toggle} onMenu={setMenuAnchor} />
-        {expanded && (
-          <CardStudents
-            groupId={group.id}
-            foundStudentIds={searching ? foundStudentIds : null}
-            onAdd={openAddStudent}
-          />
-        )}
-      </PremiumCard>
-      {/* Outside the card, so that presses in the menu and dialogs do not reach the card's own touch handling. */}
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
@@ -232,7 +266,6 @@ const CardHeader = memo(function CardHeader({
   onToggle: () => void;
   onMenu: (anchor: HTMLElement) => void;
 }) {
-  const amountText = useAmountText();
   return (
     <Box data-group-id={group.id} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Box
@@ -257,18 +290,7 @@ const CardHeader = memo(function CardHeader({
           outline: 'none',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-            <NameText>{group.name}</NameText>
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            <NameText>{group.subject}</NameText>
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-            <StudentCountChip groupId={group.id} />
-            <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
-          </Box>
-        </Box>
+        <CardTitle group={group} />
         {expanded ? (
           <KeyboardArrowUpIcon data-testid="group-card-arrow-up" sx={{ color: 'text.secondary', mt: 0.5 }} />
         ) : (
@@ -278,14 +300,39 @@ const CardHeader = memo(function CardHeader({
           />
         )}
       </Box>
-      <IconButton
-        aria-label={GROUP_MENU_LABEL}
-        aria-haspopup="menu"
-        onClick={(e) => onMenu(e.currentTarget)}
-        sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
-      >
-        <MoreVertIcon />
-      </IconButton>
+      <CardMenuButton onMenu={onMenu} />
+    </Box>
+  );
+});
+
+const CardMenuButton = memo(function CardMenuButton({ onMenu }: { onMenu: (anchor: HTMLElement) => void }) {
+  return (
+    <IconButton
+      aria-label={GROUP_MENU_LABEL}
+      aria-haspopup="menu"
+      onClick={(e) => onMenu(e.currentTarget)}
+      sx={{ color: 'text.secondary', mt: -0.5, me: -1 }}
+    >
+      <MoreVertIcon />
+    </IconButton>
+  );
+});
+
+/** The group's name, subject, number of students and fee: not drawn again when the card folds or unfolds. */
+const CardTitle = memo(function CardTitle({ group }: { group: Group }) {
+  const amountText = useAmountText();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+        <NameText>{group.name}</NameText>
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        <NameText>{group.subject}</NameText>
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+        <StudentCountChip groupId={group.id} />
+        <InfoChip icon={<AttachMoneyIcon sx={{ fontSize: 14 }} />} text={amountText(group.monthlyFee)} />
+      </Box>
     </Box>
   );
 });

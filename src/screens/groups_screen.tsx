@@ -40,6 +40,7 @@ import { PremiumCard } from '../widgets/premium_card.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { GroupCard, GroupForm, InfoChip, NameText, offerUndo, STUDENT_DELETED } from './group_card.tsx';
 import { RecordPaymentHost } from './record_payment.tsx';
+import { StudentListWarmUp } from './student_list.tsx';
 import { SelectedMonthBar, SelectedMonthContext } from './student_month_status.tsx';
 
 export const STUDENTS_WITHOUT_GROUP_TITLE = 'طلاب بلا مجموعة';
@@ -200,6 +201,7 @@ export function GroupsScreen() {
               />
             )}
           </Box>
+          {groups.length > 0 && <StudentListWarmUp />}
           <Dialog open={addOpen} onClose={() => setAddOpen(false)} fullWidth maxWidth="xs">
             <GroupForm
               key={openings}

@@ -239,15 +239,25 @@ function GroupTotalsCard({ groups }: { groups: readonly GroupTotals[] }) {
       <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>حسب المجموعة</Typography>
       <Box
         component="table"
+        // Columns of set widths: the browser lays the table out without measuring every cell first,
+        // which is most of the page's layout when there are many groups. An amount too long for its
+        // column breaks rather than running into the next.
         sx={{
           width: '100%',
+          tableLayout: 'fixed',
           borderCollapse: 'collapse',
           fontSize: 13,
-          '& td, & th': { py: 0.5, px: 0.5, textAlign: 'start' },
+          '& td, & th': { py: 0.5, px: 0.5, textAlign: 'start', overflowWrap: 'anywhere' },
           '& th': { color: 'text.secondary', fontWeight: 400 },
-          '& td.n': { direction: 'ltr', textAlign: 'end', whiteSpace: 'nowrap' },
+          '& td.n': { direction: 'ltr', textAlign: 'end' },
         }}
       >
+        <colgroup>
+          <col style={{ width: '31%' }} />
+          <col style={{ width: '23%' }} />
+          <col style={{ width: '23%' }} />
+          <col style={{ width: '23%' }} />
+        </colgroup>
         <thead>
           <tr>
             <th>المجموعة</th>
@@ -259,7 +269,7 @@ function GroupTotalsCard({ groups }: { groups: readonly GroupTotals[] }) {
         <tbody>
           {groups.map((g) => (
             <tr key={g.groupId ?? ''} data-testid="group-totals">
-              <td style={{ overflowWrap: 'anywhere' }}>{g.group?.name ?? NO_GROUP_TITLE}</td>
+              <td>{g.group?.name ?? NO_GROUP_TITLE}</td>
               <td className="n">{showAmount(g.expected)}</td>
               <td className="n">{showAmount(g.collected)}</td>
               <td className="n">{showAmount(g.outstanding)}</td>

@@ -17,11 +17,10 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { formatFullDay, formatTime } from '../i18n/display_format.ts';
 import type { Group } from '../models/group.ts';
-import { dayText } from '../models/holiday.ts';
 import type { Lesson } from '../models/lesson.ts';
 import type { Student } from '../models/student.ts';
 import { DateTime } from '../platform/date_time.ts';
-import { useAppSelector } from '../providers/app_provider_scope.tsx';
+import { useAppProviderRead, useAppSelector } from '../providers/app_provider_scope.tsx';
 import { AppColors } from '../theme/app_theme.ts';
 import { GlassmorphicCard } from '../widgets/glassmorphic_card.tsx';
 import { useNavigator } from '../widgets/navigator.tsx';
@@ -73,20 +72,6 @@ export function attendanceText(lesson: Lesson, students: readonly Student[]): st
   return `حضر ${new Set(attended).size} من ${students.length}`;
 }
 
-/** The "yyyy-MM-dd" days that have lessons, for the date picker's marks. */
-export function daysWithLessons(lessons: readonly Lesson[]): Set<string> {
-  const days = new Set<string>();
-  for (const l of lessons) days.add(dayText(l.dateTime));
-  return days;
-}
-
-/** The lessons on `date`'s calendar day (each start read in its own zone), earliest first. */
-export function lessonsOfDay(lessons: readonly Lesson[], date: DateTime): Lesson[] {
-  return lessons
-    .filter((l) => l.dateTime.isSameCalendarDay(date))
-    .sort((a, b) => a.dateTime.compareTo(b.dateTime));
-}
-
 /** The first group with the lesson's group id; when none matches, the first group stands in. */
 export function groupOfLesson(groups: readonly Group[], lesson: Lesson): Group | undefined {
   return groups.find((g) => g.id === lesson.groupId) ?? groups[0];
@@ -105,7 +90,7 @@ export function ScheduleScreen() {
   const [details, setDetails] = useState<LessonDetails | null>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [extraOpen, setExtraOpen] = useState(0);
-  const allLessons = useAppSelector((state) => state.lessons);
+  const app = useAppProviderRead();
 
   const selectDate = async () => {
     const current = DateTime.now();
@@ -113,7 +98,7 @@ export function ScheduleScreen() {
       selectedDate.toCalendarDate(),
       new Date(current.millisecondsSinceEpoch - PICKER_RANGE_DAYS * DAY_MS),
       new Date(current.millisecondsSinceEpoch + PICKER_RANGE_DAYS * DAY_MS),
-      daysWithLessons(allLessons),
+      app.lessonDays.days(),
     );
     if (!mounted() || picked === null) return;
     const pickedDate = DateTime.fromMillisecondsSinceEpoch(picked.getTime());
@@ -262,12 +247,12 @@ function LessonsList({
   date: DateTime;
   onOpen: (lesson: Lesson, group: Group | undefined) => void;
 }) {
-  const allLessons = useAppSelector((state) => state.lessons);
+  const lessonDays = useAppSelector((state) => state.lessonDays);
   const groups = useAppSelector((state) => state.groups);
   const students = useAppSelector((state) => state.students);
   const changes = useAppSelector((state) => state.lessonChanges);
   const now = useNow(CLOCK_TICK_MS);
-  const lessons = lessonsOfDay(allLessons, date);
+  const lessons = lessonDays.byTime(date);
   const studentsByGroup = useMemo(() => {
     const map = new Map<string, Student[]>();
     for (const s of students) {

@@ -2,9 +2,9 @@
 // hundreds of students, so only the rows near the visible part of the page are built: the list
 // scrolls with the page it sits in (the groups tab's own scroller), and rows are built and dropped
 // as they come into view. Where no such scroller is found every row is built.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Student } from '../models/student.ts';
+import { Student } from '../models/student.ts';
 import { CACHE_EXTENT } from '../widgets/optimized_list_view.tsx';
 import css from './student_list.module.css';
 import { RowIcon, StudentRow, type StudentRowActions } from './student_row.tsx';
@@ -14,6 +14,9 @@ import { RowIcon, StudentRow, type StudentRowActions } from './student_row.tsx';
  * padding and the gap below it. Most rows are this tall, so the first drawing is already right.
  */
 const ROW_HEIGHT_GUESS = 96;
+
+/** Whether a card's students part was built in this page already: its code and styles are ready. */
+let built = false;
 
 /** The nearest element above `element` that scrolls vertically, or null. */
 function scrollerAbove(element: HTMLElement): HTMLElement | null {
@@ -79,6 +82,7 @@ export function StudentList({
     undefined,
   );
   useLayoutEffect(() => {
+    built = true;
     if (anchor.current === null) return;
     const scroller = scrollerAbove(anchor.current);
     const room =
@@ -104,6 +108,45 @@ export function StudentList({
           itemContent={(_index, student) => <Row student={student} actions={actions} />}
         />
       )}
+    </div>
+  );
+}
+
+const SAMPLE_STUDENT = new Student({ id: '', name: ' ', groupId: '', monthlyPayment: 0 });
+const NO_ACTIONS: StudentRowActions = {
+  setPresent: () => Promise.resolve(),
+  setPayment: () => Promise.resolve(),
+  remove: () => Promise.resolve(),
+};
+const WARM_UP_STYLE = {
+  position: 'fixed',
+  insetInlineStart: '-10000px',
+  top: 0,
+  width: 360,
+  height: 200,
+  overflowY: 'auto',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
+
+/**
+ * Builds one sample card part out of sight while the browser is idle, then drops it: the first
+ * unfold of a card then finds the rows' and the list's code compiled and their styles resolved.
+ * Once a page, and only where the browser says when it is idle.
+ */
+export function StudentListWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'building' | 'done'>(() => (built ? 'done' : 'waiting'));
+  useEffect(() => {
+    if (stage === 'done' || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => setStage(stage === 'waiting' && !built ? 'building' : 'done'), {
+      timeout: 3000,
+    });
+    return () => cancelIdleCallback(id);
+  }, [stage]);
+  if (stage !== 'building') return null;
+  return (
+    <div aria-hidden inert style={WARM_UP_STYLE}>
+      <StudentsSection students={[SAMPLE_STUDENT]} actions={NO_ACTIONS} onAdd={() => {}} />
     </div>
   );
 }

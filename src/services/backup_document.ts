@@ -83,8 +83,9 @@ export function writeBackupDocument(
   return { text: parts.join(''), replaced };
 }
 
-/** Records written between two turns of the event loop by `writeBackupDocumentInSteps`. */
-const STEP_RECORDS = 2000;
+/** Records written between two turns of the event loop by `writeBackupDocumentInSteps`: few enough
+ * that a tap during an automatic backup at start waits for one short step only. */
+const STEP_RECORDS = 500;
 
 /** A backup document written in steps: its text is the pieces joined, in order. */
 export interface WrittenPieces {

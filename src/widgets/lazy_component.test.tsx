@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyComponent, preloadWhenIdle } from './lazy_component.tsx';
@@ -63,6 +63,34 @@ describe('lazyComponent', () => {
     await retried;
     show(Lazy);
     expect(screen.getByText('hello Sara')).toBeTruthy();
+  });
+
+  it('drawn while its fetch fails, fetches again and draws once it succeeds', async () => {
+    const { load, calls } = handLoad();
+    const Lazy = lazyComponent(load);
+    show(Lazy);
+    await act(async () => calls[0]?.reject(new Error('offline')));
+    await waitFor(() => expect(calls).toHaveLength(2), { timeout: 3000 });
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => calls[1]?.resolve());
+    expect(screen.getByText('hello Sara')).toBeTruthy();
+  });
+
+  it('when every fetch fails, says so in place of the page, and its button fetches again and draws', async () => {
+    const { load, calls } = handLoad();
+    const Lazy = lazyComponent(load);
+    show(Lazy);
+    for (let n = 0; n < 3; n++) {
+      await waitFor(() => expect(calls).toHaveLength(n + 1), { timeout: 3000 });
+      await act(async () => calls[n]?.reject(new Error('offline')));
+    }
+    const retry = await screen.findByRole('button', { name: 'إعادة المحاولة' });
+    expect(screen.getByRole('alert').textContent).toContain('تعذر تحميل هذه الصفحة');
+    await act(async () => retry.click());
+    await waitFor(() => expect(calls).toHaveLength(4));
+    await act(async () => calls[3]?.resolve());
+    expect(screen.getByText('hello Sara')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

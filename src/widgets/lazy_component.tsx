@@ -2,7 +2,10 @@
 // first drawn, or earlier by `preload()` (a screen asks for what it may open next once it is shown).
 // Once the code is here, new instances draw at once, without passing through a Suspense fallback; an
 // instance drawn before that suspends until it arrives, so a <Suspense> must be above it.
-import { type ComponentType, lazy, type ReactNode, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
 
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
@@ -10,11 +13,17 @@ export interface LazyComponent<P extends object> {
   preload(): Promise<void>;
 }
 
+/** How often drawing a component fetches its code before it fails, and the wait after each failure. */
+const DRAW_ATTEMPTS = 3;
+const RETRY_MS = 500;
+
 interface Source<P extends object> {
   /** The component, once its code is here. */
   loaded: ComponentType<P> | null;
   /** Draws it, suspending until its code is here. */
   deferred: ComponentType<P>;
+  /** A fresh `deferred`: a lazy component that failed stays failed, so a retry needs a new one. */
+  renew(): void;
 }
 
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
@@ -32,22 +41,73 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     );
     return loading;
   };
+  const deferred = () =>
+    lazy(async () => {
+      // A fetch that fails (the network between a first visit and the offline copy) is tried again
+      // a few times before the drawing gives up.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await preload();
+          break;
+        } catch (error) {
+          if (attempt >= DRAW_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
+        }
+      }
+      return { default: source.loaded as ComponentType<P> };
+    });
   const source: Source<P> = {
     loaded: null,
-    deferred: lazy(async () => {
-      await preload();
-      return { default: source.loaded as ComponentType<P> };
-    }),
+    deferred: deferred(),
+    renew: () => {
+      source.deferred = deferred();
+    },
   };
   const draw = (props: P) => <DrawLazy source={source} props={props} />;
   return Object.assign(draw, { preload });
 }
 
 function DrawLazy<P extends object>({ source, props }: { source: Source<P>; props: P }) {
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    if (source.loaded === null) source.renew();
+    setAttempt((n) => n + 1);
+  };
+  return (
+    <LoadFailure key={attempt} onRetry={retry}>
+      <DrawLoaded source={source} props={props} />
+    </LoadFailure>
+  );
+}
+
+function DrawLoaded<P extends object>({ source, props }: { source: Source<P>; props: P }) {
   // Fixed for the instance's life, so that it never changes from one kind of element to the other.
-  const [ready] = useState(() => source.loaded);
-  const Drawn = ready ?? source.deferred;
+  const [Drawn] = useState(() => source.loaded ?? source.deferred);
   return <Drawn {...props} />;
+}
+
+/**
+ * When the code could not be fetched even after the retries (a first visit on a bad network), says
+ * so in place of the page, with a button that fetches it again, instead of leaving the app blank.
+ */
+class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+        <Typography sx={{ mb: 2 }}>تعذر تحميل هذه الصفحة. تحقق من الاتصال ثم أعد المحاولة.</Typography>
+        <Button variant="contained" onClick={this.props.onRetry}>
+          إعادة المحاولة
+        </Button>
+      </Box>
+    );
+  }
 }
 
 /** Preloads `components` one after another when the browser is idle, each in an idle moment of its own. */
