@@ -529,7 +529,8 @@ async function appFigures(appOrigin: string): Promise<void> {
     const empty: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       empty.push(await openToMain(emptyPage, appOrigin, false));
-      big.push(await openToMain(page, appOrigin, false));
+      const open = () => openToMain(page, appOrigin, false);
+      big.push(await (r === 0 ? profiled(page, 'cold open, big store', open) : open()));
     }
     ratioRow('cold open to the main screen, big / empty store', 'ms', big, empty, 1.3, 'at most');
     console.error('  cold opens done');
