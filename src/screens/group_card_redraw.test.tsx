@@ -1,18 +1,15 @@
 // What a change redraws on the groups tab: the row of the student that changed, not the other rows,
 // its card's header nor the other cards. Drawings are counted by the amount text each drawing of a
 // row (and of a card's fee chip) formats.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../../test/fixtures/render_page.tsx';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
-import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { formatStandardNumber } from '../utils/number_format.ts';
-import { MessageBarHost } from '../widgets/message_bar.tsx';
-import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 vi.mock('../utils/number_format.ts', async (importOriginal) => {
@@ -40,15 +37,7 @@ async function showTwoCards(): Promise<AppProvider> {
     );
   }
   const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-      <AppProviderScope dataLayer={storage.layer} create={() => app}>
-        <MessageBarHost>
-          <NavigatorHost initialPage={<GroupsScreen />} />
-        </MessageBarHost>
-      </AppProviderScope>
-    </VirtuosoMockContext.Provider>,
-  );
+  renderPage(storage, app, <GroupsScreen />);
   fireEvent.click(screen.getByText('أ'));
   fireEvent.click(screen.getByText('ب'));
   expect(screen.getAllByTestId('student-row')).toHaveLength(10);

@@ -1,16 +1,13 @@
 // The groups tab and its cards over the real application state and boxes on an in-memory file system.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../../test/fixtures/render_page.tsx';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { Student } from '../models/student.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
-import { AppProviderScope } from '../providers/app_provider_scope.tsx';
 import { AMOUNT_NEGATIVE, AMOUNT_NOT_A_NUMBER, AMOUNT_TOO_LARGE } from '../utils/amount_check.ts';
-import { MessageBarHost } from '../widgets/message_bar.tsx';
-import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const NOW = new Date('2025-03-10T10:00:00Z');
@@ -19,15 +16,7 @@ const storage = withScreenStorage(NOW);
 
 function renderScreen() {
   const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
-  render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-      <AppProviderScope dataLayer={storage.layer} create={() => app}>
-        <MessageBarHost>
-          <NavigatorHost initialPage={<GroupsScreen />} />
-        </MessageBarHost>
-      </AppProviderScope>
-    </VirtuosoMockContext.Provider>,
-  );
+  renderPage(storage, app, <GroupsScreen />);
   return app;
 }
 

@@ -1,15 +1,12 @@
 // The warm-up of the students list: a hidden sample row built once while the browser is idle,
 // then dropped, never reachable by the teacher.
-import { act, render, screen } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderPage } from '../../test/fixtures/render_page.tsx';
 import { withScreenStorage } from '../../test/fixtures/screen_storage.ts';
 import { Group } from '../models/group.ts';
 import { StubConnectivity } from '../platform/connectivity.ts';
 import { AppProvider } from '../providers/app_provider.ts';
-import { AppProviderScope } from '../providers/app_provider_scope.tsx';
-import { MessageBarHost } from '../widgets/message_bar.tsx';
-import { NavigatorHost } from '../widgets/navigator.tsx';
 import { GroupsScreen } from './groups_screen.tsx';
 
 const storage = withScreenStorage(new Date('2025-03-10T10:00:00Z'));
@@ -25,16 +22,7 @@ describe('the students list warm-up', () => {
     vi.stubGlobal('cancelIdleCallback', () => {});
     await storage.data.addGroup(new Group({ id: '1', name: 'أ', subject: 's', monthlyFee: 7 }));
     const app = new AppProvider(storage.layer, { connectivity: new StubConnectivity('none') });
-    const show = () =>
-      render(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 200 }}>
-          <AppProviderScope dataLayer={storage.layer} create={() => app}>
-            <MessageBarHost>
-              <NavigatorHost initialPage={<GroupsScreen />} />
-            </MessageBarHost>
-          </AppProviderScope>
-        </VirtuosoMockContext.Provider>,
-      );
+    const show = () => renderPage(storage, app, <GroupsScreen />);
     const shown = show();
     await screen.findByText('أ');
     expect(screen.queryByTestId('student-row')).toBeNull();
