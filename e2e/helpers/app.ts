@@ -22,11 +22,19 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await skipSplash(page);
 }
 
-/** Moves the clock past the splash screen and waits for the main screen. */
+/**
+ * Moves the clock past the splash screen and waits for the main screen, and for start-up to be done
+ * with backups and with making the other tabs ahead: the reminder bar it may show moves the page's
+ * buttons, and while the page is busy a finger's click is placed late, so a tap before could land
+ * beside its target.
+ */
 export async function skipSplash(page: Page): Promise<void> {
   await page.getByTestId('splash-screen').waitFor({ state: 'attached' });
   await page.clock.runFor(SPLASH_MS + 100);
   await expect(mainNavigation(page)).toBeVisible();
+  await page
+    .locator('html[data-startup-backups="done"][data-tabs-made="all"]')
+    .waitFor({ state: 'attached' });
 }
 
 /** Reloads the app and comes back to the main screen past the splash. */

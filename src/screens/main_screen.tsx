@@ -240,7 +240,12 @@ function useTabsMadeAhead(): {
   const next = made.indexOf(false);
   useEffect(() => {
     if (layingOut !== null) return afterNextFrame(() => setLayingOut(null));
-    if (next < 0) return;
+    if (next < 0) {
+      // Every tab is made: what start-up draws beside the tab shown is done (the end-to-end tests
+      // wait for it, so that a tap is not taken while the page is still busy with it).
+      document.documentElement.dataset.tabsMade = 'all';
+      return;
+    }
     let cancel = () => {};
     let cancelled = false;
     const makeNext = () => {

@@ -9,6 +9,15 @@ import { useMessageBar } from '../widgets/message_bar.tsx';
 import { useReportWriteFailure } from '../widgets/write_failure.ts';
 import { startReminderDue, startReminderText } from './device_save_reminder.ts';
 
+/**
+ * Set on the document's root (`data-startup-backups="done"`) once start-up is done with backups: the
+ * automatic one made or not needed, and the reminder bar shown or not. Until then a bar may still
+ * come up and move the page's buttons up above it (the end-to-end tests wait for it before tapping).
+ */
+const markDone = () => {
+  document.documentElement.dataset.startupBackups = 'done';
+};
+
 /** The states whose start has been looked after: once per start, also when the screen is made again. */
 const started = new WeakSet<AppProvider>();
 
@@ -25,14 +34,19 @@ export function useStartupBackups(): void {
       if (!app.hasLoaded || started.has(app)) return;
       started.add(app);
       app.removeListener(onChange);
-      if (app.storageError !== null) return;
-      void lookAfterBackups(app, backups).then((remind) => {
-        if (!remind) return;
-        const { showMessage: show, report: watch } = latest.current;
-        // The settings tab holds the button that does it; the bar only tells.
-        show(startReminderText(app.settings), 'notice');
-        watch(app.updateSettings({ deviceSaveRemindedAt: Date.now() }));
-      });
+      if (app.storageError !== null) {
+        markDone();
+        return;
+      }
+      void lookAfterBackups(app, backups)
+        .then((remind) => {
+          if (!remind) return;
+          const { showMessage: show, report: watch } = latest.current;
+          // The settings tab holds the button that does it; the bar only tells.
+          show(startReminderText(app.settings), 'notice');
+          watch(app.updateSettings({ deviceSaveRemindedAt: Date.now() }));
+        })
+        .finally(markDone);
     };
     app.addListener(onChange);
     onChange();
