@@ -22,11 +22,9 @@
 
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { open as openFile, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, findChrome, NO_CHROME_MESSAGE } from '../scripts/chrome-path.mjs';
@@ -40,6 +38,7 @@ import { Crc32 } from '../src/vesk/src/crypto/crc32.ts';
 import { VeskImpl } from '../src/vesk/src/vesk_impl.ts';
 import type { PageBench } from './browser/page.ts';
 import { printCpuProfile } from './cpu_profile.ts';
+import { serve } from './static_server.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_PROFILE=1: a build without minifying, and a CPU profile of the first run of each figure. */
@@ -197,45 +196,6 @@ function printTable(): void {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const c of cells) console.log(line(c));
   for (const n of notes) console.log(`  ${n}`);
-}
-
-// ---- serving ------------------------------------------------------------------------------------
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-async function serve(dir: string, isolated: boolean): Promise<{ origin: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    try {
-      const body = await readFile(join(dir, path === '/' ? 'index.html' : path));
-      const headers: Record<string, string> = {
-        'content-type': TYPES[extname(path)] ?? 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-      };
-      if (isolated) {
-        headers['cross-origin-opener-policy'] = 'same-origin';
-        headers['cross-origin-embedder-policy'] = 'require-corp';
-      }
-      res.writeHead(200, headers);
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://localhost:${(server.address() as AddressInfo).port}`, server };
 }
 
 const root = join(import.meta.dirname, '..');
@@ -751,7 +711,7 @@ try {
     const appDir = join(temp, 'app');
     process.env.MORVELIN_TEST_HOOKS = '1';
     await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: !PROFILE } });
-    const app = await serve(appDir, false);
+    const app = await serve(appDir, { noStore: true });
     cleanups.unshift(() => void app.server.close());
     await appFigures(app.origin);
   }
@@ -770,7 +730,7 @@ try {
       },
       worker: { format: 'es' },
     });
-    const bench = await serve(benchDir, true);
+    const bench = await serve(benchDir, { isolated: true, noStore: true });
     cleanups.unshift(() => void bench.server.close());
     await browserEngineFigures(bench.origin);
   }

@@ -14,14 +14,13 @@
 //   BENCH_RUNS=9 npx tsx bench/first_frame_bench.ts
 
 import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, findChrome, NO_CHROME_MESSAGE } from '../scripts/chrome-path.mjs';
+import { serve } from './static_server.ts';
 
 /** MAIN_SCREEN_READY_MARK of src/screens/main_screen.tsx (not imported: that pulls the whole UI into Node). */
 const MAIN_SCREEN_READY_MARK = 'morvelin:main-screen-ready';
@@ -54,29 +53,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'morvelin-first-frame-'));
 process.env.MORVELIN_TEST_HOOKS = '1';
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-const server: Server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  try {
-    const body = await readFile(join(outDir, path === '/' ? 'index.html' : path));
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'text/html; charset=utf-8' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+const { origin, server } = await serve(outDir);
 
 /** One cold start of the app in a fresh profile; the milliseconds from navigation to the mark. */
 async function firstFrame(browser: Browser, seeded: boolean): Promise<number> {
