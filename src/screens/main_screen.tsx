@@ -249,7 +249,8 @@ function useTabsMadeAhead(): {
     let cancel = () => {};
     let cancelled = false;
     const makeNext = () => {
-      if (!app.hasLoaded) return;
+      // The other tabs show every lesson: they wait until the first load has read them all.
+      if (!app.hasLoaded || app.isReadingLessons) return;
       app.removeListener(makeNext);
       cancel = afterNextFrame(() => {
         // With its code here, so that the frame it is laid out in has it whole.
