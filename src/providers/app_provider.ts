@@ -316,10 +316,14 @@ export class AppProvider extends ChangeNotifier {
   reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
   /** The receipt number each payment was given, by payment id. */
   receipts: ReadonlyMap<string, Receipt> = new Map();
-  /** Whether the lists have been loaded from the boxes at least once. */
+  /**
+   * Whether the lists have been loaded from the boxes at least once (the lessons beyond today's may
+   * still be being read then: see `isReadingLessons`).
+   */
   hasLoaded = false;
   /**
-   * Why the first load could not read the boxes (opening the storage failed), or null. The shell
+   * Why the first load could not read the boxes (opening the storage failed, or a stored lesson
+   * could not be decoded), or null. The shell
    * shows it instead of an app that looks empty.
    */
   storageError: unknown = null;
