@@ -323,8 +323,7 @@ export class AppProvider extends ChangeNotifier {
   hasLoaded = false;
   /**
    * Why the first load could not read the boxes (opening the storage failed, or a stored lesson
-   * could not be decoded), or null. The shell
-   * shows it instead of an app that looks empty.
+   * could not be decoded), or null. The shell shows it instead of an app that looks empty.
    */
   storageError: unknown = null;
 
