@@ -119,3 +119,97 @@ export function compareKeysInBytes(b: Uint8Array, a: number, c: number): number 
   while (start > 0 && ((b[sa + start] as number) & 0xc0) === 0x80) start--;
   return utf16Rank(codePointAt(b, sa + start)) - utf16Rank(codePointAt(b, sc + start));
 }
+
+/** Key bytes per sort rank: six bytes make 48 bits, which a double holds exactly. */
+const RANK_BYTES = 6;
+/** Ranks per key at most; keys alike for longer are told apart by `compareKeysInBytes`. */
+const MOST_RANKS = 4;
+
+/** A UTF-8 byte reordered so that bytes compare in UTF-16 order: see `utf16Rank`. */
+function inUtf16Order(c: number): number {
+  // Leads of U+E000 to U+FFFF (EE, EF) go after those of characters above U+FFFF (F0 to F4).
+  return c < 0xee ? c : c < 0xf0 ? c + 5 : c - 2;
+}
+
+/** Frame positions in key order, and which of them have the key of the one before. */
+export interface FramesByKey {
+  readonly positions: Int32Array;
+  /** 1 where the frame's key is that of the frame before it. */
+  readonly repeats: Uint8Array;
+}
+
+/**
+ * The frames at `positions` sorted in `defaultKeyComparator` order of their keys, stably (the
+ * frames of one key stay in the order given). Each key is compared as a few numbers made from its
+ * bytes once, past the bytes that all the text keys share; only keys alike that far are compared
+ * byte by byte.
+ */
+export function sortFramesByKey(b: Uint8Array, positions: readonly number[]): FramesByKey {
+  const m = positions.length;
+  let first = -1;
+  let shared = 0;
+  let longest = 0;
+  for (let k = 0; k < m; k++) {
+    const at = positions[k] as number;
+    if (b[at + 4] === 0) continue;
+    const n = b[at + 5] as number;
+    if (n > longest) longest = n;
+    if (first < 0) {
+      first = at;
+      shared = n;
+      continue;
+    }
+    const limit = Math.min(shared, n);
+    let j = 0;
+    while (j < limit && b[at + 6 + j] === b[first + 6 + j]) j++;
+    shared = j;
+  }
+  const per = Math.max(1, Math.min(MOST_RANKS, Math.ceil((longest - shared) / RANK_BYTES)));
+  // Text keys no longer than this are wholly in their ranks, zeros after their end.
+  const ranked = shared + per * RANK_BYTES;
+  const ranks = new Float64Array(m * per);
+  // A text key's length in bytes; 0 for an integer key.
+  const lengths = new Uint8Array(m);
+  const order = new Array<number>(m);
+  for (let k = 0; k < m; k++) {
+    const at = positions[k] as number;
+    order[k] = k;
+    if (b[at + 4] === 0) {
+      // Below every text key, whose ranks are not negative.
+      ranks[k * per] = u32At(b, at + 5) - 0x100000000;
+      continue;
+    }
+    const end = at + 6 + (b[at + 5] as number);
+    lengths[k] = b[at + 5] as number;
+    let p = at + 6 + shared;
+    for (let r = 0; r < per; r++) {
+      let rank = 0;
+      for (let j = 0; j < RANK_BYTES; j++, p++)
+        rank = rank * 256 + (p < end ? inUtf16Order(b[p] as number) : 0);
+      ranks[k * per + r] = rank;
+    }
+  }
+  const compare = (i: number, j: number): number => {
+    let x = i * per;
+    let y = j * per;
+    const end = x + per;
+    for (; x < end; x++, y++) {
+      const d = (ranks[x] as number) - (ranks[y] as number);
+      if (d !== 0) return d;
+    }
+    const li = lengths[i] as number;
+    const lj = lengths[j] as number;
+    // Alike up to the shorter one's end (padded with zeros), which then comes first.
+    if (li <= ranked || lj <= ranked) return li - lj;
+    return compareKeysInBytes(b, positions[i] as number, positions[j] as number);
+  };
+  // Array sort is stable.
+  order.sort(compare);
+  const sorted = new Int32Array(m);
+  const repeats = new Uint8Array(m);
+  for (let k = 0; k < m; k++) {
+    sorted[k] = positions[order[k] as number] as number;
+    if (k > 0 && compare(order[k - 1] as number, order[k] as number) === 0) repeats[k] = 1;
+  }
+  return { positions: sorted, repeats };
+}
