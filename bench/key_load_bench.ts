@@ -67,7 +67,7 @@ function measure(label: string, keys: string[]): void {
     length = store.length;
     const keyIndex = new KeyIndex();
     const t1 = performance.now();
-    keyIndex.beginLoad(bytes, { decode: () => undefined } as never);
+    keyIndex.beginLoad(bytes, { decodeValue: () => undefined });
     for (const at of positions) keyIndex.loadFrame(at);
     keyIndex.endLoad();
     index.push(performance.now() - t1);

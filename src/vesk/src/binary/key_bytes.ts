@@ -138,13 +138,170 @@ export interface FramesByKey {
   readonly repeats: Uint8Array;
 }
 
+/** A text key's byte as a symbol of `FrameSorter`: in UTF-16 order, from 1 (0 is past the end). */
+const SYMBOLS = Uint16Array.from({ length: 256 }, (_, c) => inUtf16Order(c) + 1);
+
+/** The largest integer that a double holds exactly, plus one. */
+const EXACT = 2 ** 53;
+
 /**
- * The frames at `positions` sorted in `defaultKeyComparator` order of their keys, stably (the
- * frames of one key stay in the order given). Each key is compared as a few numbers made from its
- * bytes once, past the bytes that all the text keys share; only keys alike that far are compared
- * byte by byte.
+ * Sorts frames in `defaultKeyComparator` order of their keys, stably: frames are added one by one,
+ * then sorted once.
+ *
+ * Each key is read as a row of symbols: its bytes, or an integer key's four bytes highest first,
+ * 0 past the end. The places where the keys differ make the digits of one number per frame in
+ * mixed radix (after a first digit for the kind when there are both), times the count of frames,
+ * plus the frame's index, and the platform sorts those numbers without a comparison function.
+ * Keys that differ in too many places for that number to stay exact are compared as a few numbers
+ * each instead (`sortByRanks`).
+ *
+ * The work per frame is done by small functions: a file is mostly loaded once, and these are made
+ * fast after a few calls, long before a loop in a large function would be.
  */
-export function sortFramesByKey(b: Uint8Array, positions: readonly number[]): FramesByKey {
+export class FrameSorter {
+  private readonly _b: Uint8Array;
+  private _positions: number[] = [];
+  /** Per place, the lowest and highest symbol of the keys added, places past a key's end left out. */
+  private readonly _low = new Int32Array(256).fill(256);
+  private readonly _high = new Int32Array(256);
+  private _shortest = 256;
+  private _longest = 0;
+  private _texts = 0;
+
+  constructor(b: Uint8Array) {
+    this._b = b;
+  }
+
+  get length(): number {
+    return this._positions.length;
+  }
+
+  /** Adds the frame at `at`. */
+  add(at: number): void {
+    this._positions.push(at);
+    this._widen(at);
+  }
+
+  private _widen(at: number): void {
+    const n = widenPlaces(this._b, at, this._low, this._high);
+    if (n < this._shortest) this._shortest = n;
+    if (n > this._longest) this._longest = n;
+    if (this._b[at + 4] !== 0) this._texts++;
+  }
+
+  /**
+   * The frames added, sorted; `before` are frames sorted with them that go before them where keys
+   * are equal (each in their own order). The sorter is used up.
+   */
+  sort(before: readonly number[] = []): FramesByKey {
+    for (const at of before) this._widen(at);
+    const positions = before.length === 0 ? this._positions : before.concat(this._positions);
+    this._positions = [];
+    return this._sortByOneNumber(positions) ?? sortByRanks(this._b, positions);
+  }
+
+  private _sortByOneNumber(positions: readonly number[]): FramesByKey | undefined {
+    const b = this._b;
+    const m = positions.length;
+    const low = this._low;
+    const high = this._high;
+    for (let j = this._shortest; j < this._longest; j++) low[j] = 0;
+    const mixed = this._texts > 0 && this._texts < m;
+    let size = mixed ? 2 * m : m;
+    let count = 0;
+    const places = new Int32Array(this._longest);
+    const radixes = new Float64Array(this._longest);
+    for (let j = 0; j < this._longest; j++) {
+      const radix = (high[j] as number) - (low[j] as number) + 1;
+      if (radix === 1) continue;
+      size *= radix;
+      if (size > EXACT) return undefined;
+      places[count] = j;
+      radixes[count] = radix;
+      count++;
+    }
+    const row: SymbolRow = { places, radixes, low, count, textDigit: mixed ? 1 : 0 };
+    const numbers = new Float64Array(m);
+    for (let k = 0; k < m; k++) numbers[k] = numberOf(b, positions[k] as number, row) * m + k;
+    numbers.sort();
+    const sorted = new Int32Array(m);
+    const repeats = new Uint8Array(m);
+    let previous = -1;
+    for (let k = 0; k < m; k++) {
+      const number = numbers[k] as number;
+      const index = number % m;
+      const key = (number - index) / m;
+      sorted[k] = positions[index] as number;
+      if (key === previous) repeats[k] = 1;
+      previous = key;
+    }
+    return { positions: sorted, repeats };
+  }
+}
+
+/** How `FrameSorter` makes a key's number. */
+interface SymbolRow {
+  /** The places where keys differ (`count` of them), each with its radix. */
+  readonly places: Int32Array;
+  readonly radixes: Float64Array;
+  /** Per place (all of them), the lowest symbol. */
+  readonly low: Int32Array;
+  readonly count: number;
+  /** The first digit of a text key: 1 when integer keys are sorted with it, else 0. */
+  readonly textDigit: number;
+}
+
+/**
+ * Widens the lowest and highest symbol per place by those of the key of the frame at `at`; gives
+ * the key's count of symbols.
+ */
+function widenPlaces(b: Uint8Array, at: number, low: Int32Array, high: Int32Array): number {
+  if (b[at + 4] === 0) {
+    for (let j = 0; j < 4; j++) {
+      const symbol = (b[at + 8 - j] as number) + 1;
+      if (symbol < (low[j] as number)) low[j] = symbol;
+      if (symbol > (high[j] as number)) high[j] = symbol;
+    }
+    return 4;
+  }
+  const from = at + 6;
+  const n = b[at + 5] as number;
+  for (let j = 0; j < n; j++) {
+    const symbol = SYMBOLS[b[from + j] as number] as number;
+    if (symbol < (low[j] as number)) low[j] = symbol;
+    if (symbol > (high[j] as number)) high[j] = symbol;
+  }
+  return n;
+}
+
+/** The number of the key of the frame at `at`, before it is made room for the frame's index. */
+function numberOf(b: Uint8Array, at: number, row: SymbolRow): number {
+  const { places, radixes, low, count } = row;
+  let v = 0;
+  if (b[at + 4] === 0) {
+    for (let p = 0; p < count; p++) {
+      const j = places[p] as number;
+      const symbol = j < 4 ? (b[at + 8 - j] as number) + 1 : 0;
+      v = v * (radixes[p] as number) + symbol - (low[j] as number);
+    }
+    return v;
+  }
+  v = row.textDigit;
+  const from = at + 6;
+  const n = b[at + 5] as number;
+  for (let p = 0; p < count; p++) {
+    const j = places[p] as number;
+    const symbol = j < n ? (SYMBOLS[b[from + j] as number] as number) : 0;
+    v = v * (radixes[p] as number) + symbol - (low[j] as number);
+  }
+  return v;
+}
+
+/**
+ * The frames at `positions` sorted as by `FrameSorter`, by comparing a few numbers per key, made from its bytes once past the bytes
+ * that all the text keys share; only keys alike that far are compared byte by byte.
+ */
+function sortByRanks(b: Uint8Array, positions: readonly number[]): FramesByKey {
   const m = positions.length;
   let first = -1;
   let shared = 0;

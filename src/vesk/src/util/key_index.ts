@@ -12,9 +12,9 @@ import { Frame, type FrameSource } from '../binary/frame.ts';
 import {
   compareKeysInBytes,
   compareKeyWithBytes,
+  FrameSorter,
   isDeletionAt,
   keyAt,
-  sortFramesByKey,
 } from '../binary/key_bytes.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { defaultKeyComparator } from '../box/default_key_comparator.ts';
@@ -39,7 +39,7 @@ export class KeyIndex {
   /** Slots that have only a position. */
   private _unread = 0;
   /** While loading: positions of frames whose keys came below the last slot's, in file order. */
-  private _late: number[] | undefined;
+  private _late: FrameSorter | undefined;
   /** While loading: frames superseded so far. */
   private _superseded = 0;
 
@@ -273,7 +273,7 @@ export class KeyIndex {
     if (this._length !== 0) throw new Error('A key index is loaded only when it is empty.');
     this._bytes = bytes;
     this._source = source;
-    this._late = [];
+    this._late = new FrameSorter(bytes);
     this._superseded = 0;
   }
 
@@ -294,7 +294,7 @@ export class KeyIndex {
       const stored = this._pos[n - 1] as number;
       const c = compareKeysInBytes(bytes, at, position(stored));
       if (c < 0) {
-        (this._late as number[]).push(at);
+        (this._late as FrameSorter).add(at);
         return;
       }
       if (c === 0) {
@@ -338,13 +338,16 @@ export class KeyIndex {
 
   /** Ends a load; gives how many frames of the file were superseded (replaced or deleted). */
   endLoad(): number {
-    const late = this._late ?? [];
+    const late = this._late;
     this._late = undefined;
     const n = this._length;
     // While loading, the slots not deleted are those with only a position: all of them.
     const live = this._unread;
-    if (late.length > 0) this._mergeLate(late, live);
-    else if (live !== n) this._dropDeleted(live);
+    if (late !== undefined && late.length > 0) {
+      // Sorting the slots in with the late frames costs less than finding them when they are fewer.
+      if (late.length >= n) this._sortAll(late);
+      else this._mergeLate(late, live);
+    } else if (live !== n) this._dropDeleted(live);
     else if (this._pos.length > n + (n >> 3) + 16) this._pos = this._pos.slice(0, n);
     this._frames = new Array<Frame | undefined>(this._length);
     if (this._unread === 0) {
@@ -368,15 +371,50 @@ export class KeyIndex {
   }
 
   /**
-   * Merges the late frames (positions in file order) into the slots, of which `live` are not
+   * Sorts the slots in with the late frames (added in file order): the slots go first, so that each key's frames come in file order, and then
+   * each key's frames go over one another as in a replay.
+   */
+  private _sortAll(late: FrameSorter): void {
+    const bytes = this._bytes as Uint8Array;
+    const n = this._length;
+    const slots = new Array<number>(n);
+    // A slot deleted while loading holds its deletion frame.
+    for (let i = 0; i < n; i++) slots[i] = position(this._pos[i] as number);
+    const { positions, repeats } = late.sort(slots);
+    const m = positions.length;
+    let distinct = 0;
+    for (let k = 0; k < m; k++) if (repeats[k] === 0) distinct++;
+    const merged = new Int32Array(distinct);
+    let superseded = this._superseded;
+    let out = 0;
+    for (let k = 0; k < m; ) {
+      let present = false;
+      let last = -1;
+      do {
+        const at = positions[k] as number;
+        if (present) superseded++;
+        present = !isDeletionAt(bytes, at);
+        last = at;
+        k++;
+      } while (k < m && repeats[k] === 1);
+      if (present) merged[out++] = last;
+    }
+    this._pos = merged;
+    this._length = out;
+    this._unread = out;
+    this._superseded = superseded;
+  }
+
+  /**
+   * Merges the late frames (added in file order) into the slots, of which `live` are not
    * deleted: the late frames are sorted by key, then each key's late frames, in file order, go over
    * what its slot holds, if it has one.
    */
-  private _mergeLate(late: number[], live: number): void {
+  private _mergeLate(late: FrameSorter, live: number): void {
     const bytes = this._bytes as Uint8Array;
     const pos = this._pos;
     const n = this._length;
-    const { positions, repeats } = sortFramesByKey(bytes, late);
+    const { positions, repeats } = late.sort();
     const m = positions.length;
     let distinct = 0;
     for (let k = 0; k < m; k++) if (repeats[k] === 0) distinct++;
