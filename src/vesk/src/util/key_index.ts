@@ -38,7 +38,7 @@ export class KeyIndex {
   private _source: FrameSource | undefined;
   /** Slots that have only a position. */
   private _unread = 0;
-  /** While loading: positions of frames whose keys came below the last slot's, in file order. */
+  /** While loading: the frames whose keys came below the last slot's, in file order. */
   private _late: FrameSorter | undefined;
   /** While loading: frames superseded so far. */
   private _superseded = 0;
@@ -341,7 +341,7 @@ export class KeyIndex {
     const late = this._late;
     this._late = undefined;
     const n = this._length;
-    // While loading, the slots not deleted are those with only a position: all of them.
+    // While loading, `_unread` counts the slots not deleted.
     const live = this._unread;
     if (late !== undefined && late.length > 0) {
       // Sorting the slots in with the late frames costs less than finding them when they are fewer.
