@@ -150,8 +150,8 @@ const EXACT = 2 ** 53;
  *
  * Each key is read as a row of symbols: its bytes, or an integer key's four bytes highest first,
  * 0 past the end. The places where the keys differ make the digits of one number per frame in
- * mixed radix (after a first digit for the kind when there are both), times the count of frames,
- * plus the frame's index, and the platform sorts those numbers without a comparison function.
+ * mixed radix (after a first digit for the kind when there are both), times a power of two above
+ * the count of frames, plus the frame's index, and the platform sorts those numbers without a comparison function.
  * Keys that differ in too many places for that number to stay exact are compared as a few numbers
  * each instead (`sortByRanks`).
  *
@@ -207,7 +207,10 @@ export class FrameSorter {
     const high = this._high;
     for (let j = this._shortest; j < this._longest; j++) low[j] = 0;
     const mixed = this._texts > 0 && this._texts < m;
-    let size = mixed ? 2 * m : m;
+    // Room for the frame's index: a power of two, so that taking it out again is exact and cheap.
+    let room = 1;
+    while (room < m) room *= 2;
+    let size = mixed ? 2 * room : room;
     let count = 0;
     const places = new Int32Array(this._longest);
     const radixes = new Float64Array(this._longest);
@@ -222,16 +225,15 @@ export class FrameSorter {
     }
     const row: SymbolRow = { places, radixes, low, count, textDigit: mixed ? 1 : 0 };
     const numbers = new Float64Array(m);
-    for (let k = 0; k < m; k++) numbers[k] = numberOf(b, positions[k] as number, row) * m + k;
+    for (let k = 0; k < m; k++) numbers[k] = numberOf(b, positions[k] as number, row) * room + k;
     numbers.sort();
     const sorted = new Int32Array(m);
     const repeats = new Uint8Array(m);
     let previous = -1;
     for (let k = 0; k < m; k++) {
       const number = numbers[k] as number;
-      const index = number % m;
-      const key = (number - index) / m;
-      sorted[k] = positions[index] as number;
+      const key = Math.floor(number / room);
+      sorted[k] = positions[number - key * room] as number;
       if (key === previous) repeats[k] = 1;
       previous = key;
     }
