@@ -1,9 +1,12 @@
 // Where a step's CPU time went in the page: Chromium's sampling profiler around it, printed as the
 // functions with the most time spent in themselves (idle time left out).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright';
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
@@ -23,6 +26,12 @@ export async function printCpuProfile<T>(
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
   await cdp.detach();
+  // BENCH_PROFILE_OUT=<dir>: the whole profile is also kept, for DevTools or a closer look.
+  const out = process.env.BENCH_PROFILE_OUT;
+  if (out) {
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, `${label.replace(/[^\p{L}\p{N}]+/gu, '-')}.cpuprofile`), JSON.stringify(profile));
+  }
   const byNode = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   let total = 0;

@@ -1,11 +1,17 @@
 // The ways out of the error screen when a data file holds a frame the app cannot read: restore a
 // backup over it, open it past what cannot be read, or save the damaged file to the device. Each
-// keeps the damaged file aside, and the app starts afterwards, also after a browser restart.
+// keeps the damaged file aside, and the app starts afterwards, also after a browser restart. A
+// lesson that cannot be read, among more than the first screen reads, brings the same screen.
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { mainNavigation, openTab, SPLASH_MS, tap } from './helpers/app.ts';
-import { damagedGroupsFile, READABLE_GROUPS } from './helpers/damaged_box.ts';
+import {
+  damagedGroupsFile,
+  damagedLessonsFiles,
+  LESSONS_GROUP,
+  READABLE_GROUPS,
+} from './helpers/damaged_box.ts';
 import { listPrivateFolder, openPhone, type Phone, writePrivateFile } from './helpers/phone.ts';
 
 const BACKUP = 'morvelin_backup_20251214_090000.json';
@@ -40,6 +46,18 @@ async function phoneWithDamagedGroups(): Promise<Page> {
   await expect(page.getByRole('heading', { name: 'تعذر فتح بيانات التطبيق' })).toBeVisible();
   await expect(page.getByText('أحد ملفات البيانات تالف ولا يمكن قراءته.')).toBeVisible();
   return page;
+}
+
+/** Waits until `target` has kept its place for three reads 100 ms apart. */
+async function settled(target: Locator): Promise<void> {
+  let last = '';
+  let same = 0;
+  while (same < 3) {
+    const place = JSON.stringify(await target.boundingBox());
+    same = place === last ? same + 1 : 0;
+    last = place;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 async function damagedCopies(page: Page): Promise<string[]> {
@@ -107,4 +125,39 @@ test('"فتح مع تجاهل التالف" opens with every readable group, say
   page = await phone.restart();
   await groupsShown(page);
   for (const g of READABLE_GROUPS) await expect(page.getByText(g.name, { exact: true })).toBeVisible();
+});
+
+test('a lesson that cannot be read among many brings the error screen, and opening past it shows the lessons', async () => {
+  const files = await damagedLessonsFiles(Date.now());
+  phone = await openPhone('', {
+    skipSplash: false,
+    before: async (page) => {
+      for (const [name, bytes] of files) await writePrivateFile(page, `/documents/${name}`, bytes);
+    },
+  });
+  let page = phone.page;
+  await page.clock.runFor(SPLASH_MS + 100);
+  await expect(page.getByRole('heading', { name: 'تعذر فتح بيانات التطبيق' })).toBeVisible();
+  await expect(page.getByText('أحد ملفات البيانات تالف ولا يمكن قراءته.')).toBeVisible();
+
+  // The error screen took the place of the main screen, and settles there before the tap.
+  const skipping = page.getByRole('button', { name: 'فتح مع تجاهل التالف' });
+  await settled(skipping);
+  await tap(skipping);
+  await expect(page.locator('[data-kind="success"]', { hasText: 'تعذر قراءة 1 سجل' })).toBeVisible();
+  await expect(mainNavigation(page)).toBeVisible();
+  // A lesson every three hours: today's eight, on the dashboard.
+  const todays = page.getByRole('button', { name: '8 الدروس المتبقية اليوم' });
+  await expect(todays).toBeVisible();
+  expect(
+    (await listPrivateFolder(page, '/documents')).filter((n) => /^lessons\.damaged-\d{8}-\d{6}/.test(n)),
+  ).toHaveLength(1);
+
+  page = await phone.restart();
+  await expect(mainNavigation(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '8 الدروس المتبقية اليوم' })).toBeVisible();
+  await openTab(page, 'المجموعات');
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^${LESSONS_GROUP.name} رياضيات`) }),
+  ).toBeVisible();
 });

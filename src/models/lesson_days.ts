@@ -86,3 +86,63 @@ export class LessonDays {
     return new Set(this._byDay.keys());
   }
 }
+
+/**
+ * The start written in an id that a lesson was given from its group and its start
+ * ("<group>_<milliseconds>"), or undefined for an id of another form.
+ */
+export function startInLessonId(id: string): number | undefined {
+  const at = id.lastIndexOf('_');
+  if (at < 0 || at === id.length - 1) return undefined;
+  let ms = 0;
+  for (let i = at + 1; i < id.length; i++) {
+    const digit = id.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    ms = ms * 10 + digit;
+  }
+  return Number.isSafeInteger(ms) ? ms : undefined;
+}
+
+/** What `lessonIdsAroundDay` reads of the stored lesson ids, which are kept in key order. */
+export interface LessonIdOrder {
+  readonly length: number;
+  /** The id at a position. */
+  keyAt(index: number): unknown;
+  /** The position of an id or, when it is not stored, of the first id above it. */
+  indexOfKey(key: string): number;
+}
+
+/**
+ * The stored lesson ids, in their order, of the lessons that may start on `day`'s calendar day read
+ * in any zone, found without reading every id: of each group of `groupIds`, the ids
+ * "<group>_<start>" with a start within a day either side of that local day, found by a search;
+ * and every id outside those groups' ids (a lesson of a group not listed, or an id of another
+ * form). A lesson whose id carries a start other than its own is not found here; the lessons read
+ * in full settle that.
+ */
+export function lessonIdsAroundDay(ids: LessonIdOrder, groupIds: Iterable<string>, day: DateTime): string[] {
+  const from = DateTime.local(day.year, day.month, day.day - 1).millisecondsSinceEpoch;
+  const to = DateTime.local(day.year, day.month, day.day + 2).millisecondsSinceEpoch;
+  const found = new Set<number>();
+  // The stretch of each group's ids "<group>_…", which "<group>`" (the next character) ends.
+  const stretches: Array<[number, number]> = [];
+  for (const group of new Set(groupIds)) {
+    stretches.push([ids.indexOfKey(`${group}_`), ids.indexOfKey(`${group}\``)]);
+    const end = ids.indexOfKey(`${group}_${to}`);
+    for (let i = ids.indexOfKey(`${group}_${from}`); i < end; i++) found.add(i);
+  }
+  stretches.sort((a, b) => a[0] - b[0]);
+  let next = 0;
+  for (const [start, end] of [...stretches, [ids.length, ids.length] as [number, number]]) {
+    for (let i = next; i < start; i++) found.add(i);
+    next = Math.max(next, end);
+  }
+  const around: string[] = [];
+  for (const i of [...found].sort((a, b) => a - b)) {
+    const id = ids.keyAt(i);
+    if (typeof id !== 'string') continue;
+    const start = startInLessonId(id);
+    if (start === undefined || (start >= from && start < to)) around.push(id);
+  }
+  return around;
+}

@@ -18,7 +18,7 @@ import type { Holiday } from '../models/holiday.ts';
 import { Ledger } from '../models/ledger.ts';
 import { Lesson, type LessonInit } from '../models/lesson.ts';
 import { LessonChange, type LessonChangeInit } from '../models/lesson_change.ts';
-import { LessonDays } from '../models/lesson_days.ts';
+import { LessonDays, lessonIdsAroundDay } from '../models/lesson_days.ts';
 import { addMonths, currentMonth, type Month } from '../models/month.ts';
 import { Payment, type PaymentInit } from '../models/payment.ts';
 import {
@@ -34,6 +34,7 @@ import {
   groupKind,
   holidayKind,
   lessonChangeKind,
+  lessonKind,
   paymentKind,
   receiptKind,
   reminderMarkKind,
@@ -47,13 +48,23 @@ import { type Connectivity, getConnectivity, isConnected } from '../platform/con
 import { DateTime } from '../platform/date_time.ts';
 import type { DataLayer } from '../services/data_layer.ts';
 import type { DataService, Removal } from '../services/data_service.ts';
-import type { Box } from '../vesk/src/index.ts';
+import { nextTurn } from '../utils/next_turn.ts';
+import { type Box, veskErrorCode } from '../vesk/src/index.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
 export interface AppProviderOptions {
   /** Defaults to the app's chosen connectivity. */
   connectivity?: Connectivity;
+  /**
+   * Up to this many stored lessons, the first load reads them all (the default is
+   * `LESSONS_READ_AT_ONCE`). Past it, the first load reads the lessons around today, which is all
+   * the first screen shows, and the rest follow in slices of that size, each in a task of its own.
+   */
+  lessonsReadAtOnce?: number;
 }
+
+/** See `AppProviderOptions.lessonsReadAtOnce`: about 4 ms of decoding on a phone. */
+export const LESSONS_READ_AT_ONCE = 2000;
 
 /** A new payment: everything but its id, which the state gives. */
 export type NewPayment = Omit<PaymentInit, 'id'>;
@@ -162,8 +173,8 @@ function replaced<T extends Keyed>(list: readonly T[], record: T): T[] | null {
 }
 
 /**
- * A new list of `list` (in key order, as a box holds it) with `added` (ids it does not hold) put
- * in their places: text keys in a box are ordered by UTF-16 code units, as `<` orders them. Cheaper
+ * A new list of `list` (in key order, as a box holds it) with `added` put in their places (one
+ * whose id the list holds already takes that place): text keys in a box are ordered by UTF-16 code units, as `<` orders them. Cheaper
  * than copying the box's values when a few records join a long list.
  */
 function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T[]): T[] {
@@ -178,6 +189,11 @@ function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T
     if (b.id < a.id) {
       next[k++] = b;
       j++;
+    } else if (b.id === a.id) {
+      // Taken in already, from a list read from the box while the write was under way.
+      next[k++] = b;
+      i++;
+      j++;
     } else {
       next[k++] = a;
       i++;
@@ -185,6 +201,7 @@ function mergedInKeyOrder<T extends Keyed>(list: readonly T[], added: readonly T
   }
   while (i < list.length) next[k++] = list[i++] as T;
   while (j < fresh.length) next[k++] = fresh[j++] as T;
+  next.length = k;
   return next;
 }
 
@@ -246,7 +263,32 @@ export class AppProvider extends ChangeNotifier {
    */
   students: readonly Student[] = [];
   groups: readonly Group[] = [];
-  lessons: readonly Lesson[] = [];
+
+  /**
+   * Every lesson. While the first load is still reading the lessons beyond today's, asking for
+   * them reads the rest at once.
+   */
+  get lessons(): readonly Lesson[] {
+    if (this._lessonsRead !== null) this._readLessonsNow();
+    return this._lessons;
+  }
+
+  set lessons(next: readonly Lesson[]) {
+    this._lessons = next;
+    this._lessonsRead = null;
+  }
+
+  /** Whether the first load is still reading the lessons beyond today's (see `lessons`). */
+  get isReadingLessons(): boolean {
+    return this._lessonsRead !== null;
+  }
+
+  private _lessons: readonly Lesson[] = [];
+  /**
+   * While the first load reads lessons in slices: the box read, and the day whose lessons, with
+   * those around it, `_lessons` holds until then.
+   */
+  private _lessonsRead: { box: Box<Lesson>; day: DateTime } | null = null;
   /** Each student's phone and note, for the students that have any, in key order. */
   studentDetails: readonly StudentDetails[] = [];
   /** One entry per archived group, in key order. */
@@ -274,16 +316,20 @@ export class AppProvider extends ChangeNotifier {
   reminderMarks: ReadonlyMap<string, ReminderMark> = new Map();
   /** The receipt number each payment was given, by payment id. */
   receipts: ReadonlyMap<string, Receipt> = new Map();
-  /** Whether the lists have been loaded from the boxes at least once. */
+  /**
+   * Whether the lists have been loaded from the boxes at least once (the lessons beyond today's may
+   * still be being read then: see `isReadingLessons`).
+   */
   hasLoaded = false;
   /**
-   * Why the first load could not read the boxes (opening the storage failed), or null. The shell
-   * shows it instead of an app that looks empty.
+   * Why the first load could not read the boxes (opening the storage failed, or a stored lesson
+   * could not be decoded), or null. The shell shows it instead of an app that looks empty.
    */
   storageError: unknown = null;
 
   private readonly _connectivity: Connectivity;
   private readonly _data: DataService;
+  private readonly _lessonsReadAtOnce: number;
   /** Per record, the last update started: the next one waits for it, so each builds on the stored one. */
   private readonly _updates = new Map<string, Promise<unknown>>();
   private _recordingAmounts = false;
@@ -305,8 +351,16 @@ export class AppProvider extends ChangeNotifier {
     setDisplayOptions(this._settings);
     this._data = dataLayer.dataService;
     this._connectivity = options.connectivity ?? getConnectivity();
+    this._lessonsReadAtOnce = Math.max(1, options.lessonsReadAtOnce ?? LESSONS_READ_AT_ONCE);
     void this._initConnectivity();
     void this._initData();
+    // When the data opens again after it could not be read (a way out of the error screen), the
+    // lists are loaded from it.
+    this._data.openStateNotifier.addListener(() => {
+      if (this.storageError === null || this._data.openState.status !== 'ready') return;
+      this.storageError = null;
+      void this._initData();
+    });
   }
 
   /**
@@ -314,9 +368,16 @@ export class AppProvider extends ChangeNotifier {
    * @throws VeskError for a box that is not open; lists replaced before it stay replaced.
    */
   loadData(): void {
+    this._loadListsButLessons();
+    this.lessons = [...this._data.lessons.values];
+    this.hasLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** Every list from its box, but the lessons. */
+  private _loadListsButLessons(): void {
     this.students = [...this._data.students.values];
     this.groups = [...this._data.groups.values];
-    this.lessons = [...this._data.lessons.values];
     this.studentDetails = [...this._data.box(studentDetailsKind).values];
     this.groupArchive = [...this._data.box(groupArchiveKind).values];
     this.payments = [...this._data.box(paymentKind).values];
@@ -326,8 +387,82 @@ export class AppProvider extends ChangeNotifier {
     this.settings = this._data.box(settingsKind).get(DEVICE_SETTINGS_ID) ?? new DeviceSettings();
     this.reminderMarks = this._data.box(reminderMarkKind).toMap() as Map<string, ReminderMark>;
     this.receipts = this._data.box(receiptKind).toMap() as Map<string, Receipt>;
+  }
+
+  /**
+   * The first load: as `loadData`, but with more lessons stored than are read at once, only those
+   * around today are read before the lists are given out and notified; the rest follow in slices,
+   * one task each, so that the first screen is drawn before they are all decoded.
+   */
+  private _loadFirst(): void {
+    const box = this._data.lessons;
+    if (box.length <= this._lessonsReadAtOnce) {
+      this.loadData();
+      return;
+    }
+    this._loadListsButLessons();
+    const day = DateTime.now();
+    const groupIds = this.groups.map((g) => g.id);
+    this._lessons = lessonIdsAroundDay(box, groupIds, day).map((id) => box.get(id) as Lesson);
+    const read = { box, day };
+    this._lessonsRead = read;
     this.hasLoaded = true;
     this.notifyListeners();
+    void this._readLessonsInSlices(read);
+  }
+
+  /**
+   * Decodes the lessons of the first load slice by slice, a task each, then gives out the whole
+   * list and notifies. Stops when the list was given otherwise meanwhile (asked for, replaced by a
+   * write or a load).
+   */
+  private async _readLessonsInSlices(read: { box: Box<Lesson> }): Promise<void> {
+    const { box } = read;
+    const slice = this._lessonsReadAtOnce;
+    try {
+      for (let i = 0; ; i += slice) {
+        await nextTurn();
+        if (this._lessonsRead !== read || !box.isOpen) return;
+        const end = Math.min(i + slice, box.length);
+        if (i >= end) break;
+        for (let j = i; j < end; j++) box.getAt(j);
+      }
+      this.lessons = [...box.values];
+    } catch (error) {
+      if (this._lessonsRead !== read || !box.isOpen) return;
+      this._failReadingLessons(error);
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Reads the lessons not read yet of the first load, at once. */
+  private _readLessonsNow(): void {
+    const read = this._lessonsRead;
+    if (read === null) return;
+    if (!read.box.isOpen) {
+      this._lessonsRead = null;
+      return;
+    }
+    try {
+      this.lessons = [...read.box.values];
+    } catch (error) {
+      // The list stays as far as it was read; the error screen takes the place of the app.
+      this._failReadingLessons(error);
+    }
+  }
+
+  /**
+   * A stored lesson cannot be decoded: the lessons cannot be shown whole, so the error screen takes
+   * over, as when the data fails to open; a way out there loads the lists again.
+   */
+  private _failReadingLessons(error: unknown): void {
+    this._lessonsRead = null;
+    this.storageError = error;
+    console.error('The stored lessons could not be read:', error);
+    void this._data.failReading(lessonKind, error);
+    // Possibly asked while a screen draws: the listeners hear of it after that.
+    queueMicrotask(() => this.notifyListeners());
   }
 
   /**
@@ -473,11 +608,13 @@ export class AppProvider extends ChangeNotifier {
   private async _initData(): Promise<void> {
     try {
       if (!this._data.isReady) await this._data.whenReady();
-      this.loadData();
+      this._loadFirst();
     } catch (error) {
       this.storageError = error;
       console.error('The stored data could not be loaded:', error);
       this._data.failOpening(error);
+      // A lesson that cannot be decoded (the one box decoded as it is read) fails after opening.
+      if (veskErrorCode(error) === 'VESK_DECODE') void this._data.failReading(lessonKind, error);
       this.notifyListeners();
     }
   }
@@ -1057,11 +1194,14 @@ export class AppProvider extends ChangeNotifier {
   getTodayLessons(): Lesson[] {
     const now = DateTime.now();
     const at = now.millisecondsSinceEpoch;
+    // While the first load reads the lessons, those around the day it started hold today's.
+    const reading = this._lessonsRead;
+    const lessons = reading?.day.isSameCalendarDay(now) ? this._lessons : this.lessons;
     const c = this._today;
     // Asked again on every notification: the same array while the lists and the day stay.
     if (
       c !== null &&
-      c.lessons === this.lessons &&
+      c.lessons === lessons &&
       c.changes === this.lessonChanges &&
       c.groups === this.groups &&
       at >= c.from &&
@@ -1081,10 +1221,10 @@ export class AppProvider extends ChangeNotifier {
     const onToday = (t: DateTime) =>
       t.isUtc ? t.isSameCalendarDay(now) : t.millisecondsSinceEpoch >= from && t.millisecondsSinceEpoch < to;
     const list =
-      this._lessonDays?.lessons === this.lessons
+      this._lessonDays?.lessons === lessons
         ? this._lessonDays.days.of(now).filter(kept)
-        : this.lessons.filter((l) => onToday(l.dateTime) && kept(l));
-    this._today = { lessons: this.lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
+        : lessons.filter((l) => onToday(l.dateTime) && kept(l));
+    this._today = { lessons, changes: this.lessonChanges, groups: this.groups, from, to, list };
     return list;
   }
 

@@ -17,7 +17,7 @@ export function useLessonTopUp(): void {
     let lastDay: DateTime | null = null;
     let running = false;
     const check = () => {
-      if (!app.hasLoaded || app.storageError !== null || running) return;
+      if (!app.hasLoaded || app.isReadingLessons || app.storageError !== null || running) return;
       const now = DateTime.now();
       if (lastDay?.isSameCalendarDay(now)) return;
       lastDay = now;
@@ -29,7 +29,7 @@ export function useLessonTopUp(): void {
     };
     // The settings come with the lists; a setting turned on later counts from the next day change.
     const onChange = () => {
-      if (!app.hasLoaded) return;
+      if (!app.hasLoaded || app.isReadingLessons) return;
       app.removeListener(onChange);
       check();
     };

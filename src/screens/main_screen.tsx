@@ -249,7 +249,9 @@ function useTabsMadeAhead(): {
     let cancel = () => {};
     let cancelled = false;
     const makeNext = () => {
-      if (!app.hasLoaded) return;
+      // The other tabs show every lesson: they wait until the first load has read them all (and
+      // are not made over data that could not be read; the error screen takes the place of this one).
+      if (!app.hasLoaded || app.isReadingLessons || app.storageError !== null) return;
       app.removeListener(makeNext);
       cancel = afterNextFrame(() => {
         // With its code here, so that the frame it is laid out in has it whole.

@@ -31,7 +31,8 @@ export function useStartupBackups(): void {
   latest.current = { showMessage, report };
   useEffect(() => {
     const onChange = () => {
-      if (!app.hasLoaded || started.has(app)) return;
+      // A backup holds every lesson: it waits until the first load has read them all.
+      if (!app.hasLoaded || app.isReadingLessons || started.has(app)) return;
       started.add(app);
       app.removeListener(onChange);
       if (app.storageError !== null) {

@@ -61,6 +61,12 @@ export interface Removal {
   readonly steps: readonly RemovedRecords[];
 }
 
+/**
+ * Boxes whose records are decoded when first read rather than while opening (every other box is
+ * decoded whole in its open).
+ */
+const READ_AFTER_OPEN: ReadonlySet<string> = new Set([lessonKind.boxName]);
+
 export class DataService {
   /** How opening went; notifies when it changes. */
   readonly openStateNotifier = new ValueNotifier<OpenState>({ status: 'opening' });
@@ -108,6 +114,25 @@ export class DataService {
     this._setState({ status: 'failed', error, boxName: this._opening });
   }
 
+  /**
+   * Records that a box opened well but one of its records cannot be decoded, so the data cannot be
+   * shown whole: closes the box, so that the ways out of the error screen treat its file as they
+   * treat one that failed to open (saved as damaged, opened again skipping what cannot be decoded,
+   * or replaced by a backup), and the open state fails naming it. Nothing is done while opening
+   * (its own failure is the one kept) or after opening failed already.
+   */
+  async failReading<R>(kind: RecordKind<R>, error: unknown): Promise<void> {
+    if (this.openState.status !== 'ready') return;
+    if (this.vesk.isBoxOpen(kind.boxName)) {
+      try {
+        await this.box(kind).close();
+      } catch (closing) {
+        console.error(`The box "${kind.boxName}" could not be closed:`, closing);
+      }
+    }
+    this._setState({ status: 'failed', error, boxName: kind.boxName });
+  }
+
   /** What opening repaired at start-up, box by box. */
   get repairs(): readonly OpenRepair[] {
     return this._repairs;
@@ -133,9 +158,11 @@ export class DataService {
     const open = async (kind: RecordKind<unknown>): Promise<OpenRepair | undefined> => {
       // The app reads every record at its first load, so decoding them in the open costs nothing
       // extra, and a record that cannot be decoded fails the open, which the error screen handles,
-      // rather than the first load.
+      // rather than the first load. The lessons are the exception: by far the most records, of
+      // which the first screen needs only today's; the application state reads the rest after it
+      // and hands a lesson that cannot be decoded to `failReading`.
       const box = await this.vesk.openBox(kind.boxName, kind.type as Constructor<unknown>, {
-        eager: true,
+        eager: !READ_AFTER_OPEN.has(kind.boxName),
         ...options,
       });
       trackBoxWrites(box);

@@ -926,6 +926,11 @@ export function defineEngineSuite(
         ]);
         expect(box.get('n2')).toBe(n2);
         expect(box.getAt(2)).toBe(n2);
+        // Keys are found and read by position without decoding their values.
+        expect(['n0', 'n2', 'n4', 'n', 'o'].map((k) => box.indexOfKey(k))).toEqual([0, 2, 4, 0, 5]);
+        expect([box.keyAt(0), box.keyAt(4)]).toEqual(['n0', 'n5']);
+        expect(() => box.keyAt(5)).toThrow(RangeError);
+        expect(reads).toHaveBeenCalledTimes(1);
         expect([...box.values].map((n) => n.text)).toEqual(['t0', 't1', 't2 again', 't3', 't5']);
         expect(reads).toHaveBeenCalledTimes(5);
         reads.mockRestore();

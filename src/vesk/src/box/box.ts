@@ -14,6 +14,13 @@ export interface BoxBase<E> {
   readonly isOpen: boolean;
   /** The keys in key order (integers first, then texts), a live view. */
   readonly keys: Iterable<VeskKey>;
+  /**
+   * The position of `key` in key order or, when the box does not hold it, of the first key above it
+   * (the length when there is none), found by a search. @throws VeskError "Box has already been closed."
+   */
+  indexOfKey(key: VeskKey): number;
+  /** The key at position `index` in key order, without decoding its value. @throws RangeError */
+  keyAt(index: number): VeskKey;
   readonly length: number;
   readonly isEmpty: boolean;
   readonly isNotEmpty: boolean;

@@ -101,6 +101,18 @@ export class BoxImpl<E> implements Box<E> {
     return this.keystore.getKeys();
   }
 
+  indexOfKey(key: VeskKey): number {
+    this.checkOpen();
+    return this.keystore.indexOfKey(key);
+  }
+
+  keyAt(index: number): VeskKey {
+    this.checkOpen();
+    const key = this.keystore.keyAt(index);
+    if (key === undefined) throw new RangeError(`Index out of range: ${index}.`);
+    return key;
+  }
+
   get length(): number {
     this.checkOpen();
     return this.keystore.length;

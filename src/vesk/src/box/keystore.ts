@@ -136,6 +136,12 @@ export class Keystore {
     return undefined;
   }
 
+  /** The position of `key` in key order, or, when it is not there, of the first key above it. */
+  indexOfKey(key: VeskKey): number {
+    const found = this._store.find(key);
+    return found >= 0 ? found : -found - 1;
+  }
+
   /** The frames in key order; a live view that walks the store each time it is iterated. */
   get frames(): Iterable<Frame> {
     const store = this._store;
