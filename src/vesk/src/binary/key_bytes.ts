@@ -136,6 +136,8 @@ export interface FramesByKey {
   readonly positions: Int32Array;
   /** 1 where the frame's key is that of the frame before it. */
   readonly repeats: Uint8Array;
+  /** How many keys there are. */
+  readonly keys: number;
 }
 
 /** A text key's byte as a symbol of `FrameSorter`: in UTF-16 order, from 1 (0 is past the end). */
@@ -229,15 +231,19 @@ export class FrameSorter {
     numbers.sort();
     const sorted = new Int32Array(m);
     const repeats = new Uint8Array(m);
+    let keys = 0;
     let previous = -1;
     for (let k = 0; k < m; k++) {
       const number = numbers[k] as number;
-      const key = Math.floor(number / room);
-      sorted[k] = positions[number - key * room] as number;
+      const index = number % room;
+      sorted[k] = positions[index] as number;
+      // The key's number, times the room.
+      const key = number - index;
       if (key === previous) repeats[k] = 1;
+      else keys++;
       previous = key;
     }
-    return { positions: sorted, repeats };
+    return { positions: sorted, repeats, keys };
   }
 }
 
@@ -366,9 +372,11 @@ function sortByRanks(b: Uint8Array, positions: readonly number[]): FramesByKey {
   order.sort(compare);
   const sorted = new Int32Array(m);
   const repeats = new Uint8Array(m);
+  let keys = 0;
   for (let k = 0; k < m; k++) {
     sorted[k] = positions[order[k] as number] as number;
     if (k > 0 && compare(order[k - 1] as number, order[k] as number) === 0) repeats[k] = 1;
+    else keys++;
   }
-  return { positions: sorted, repeats };
+  return { positions: sorted, repeats, keys };
 }

@@ -380,11 +380,9 @@ export class KeyIndex {
     const slots = new Array<number>(n);
     // A slot deleted while loading holds its deletion frame.
     for (let i = 0; i < n; i++) slots[i] = position(this._pos[i] as number);
-    const { positions, repeats } = late.sort(slots);
+    const { positions, repeats, keys } = late.sort(slots);
     const m = positions.length;
-    let distinct = 0;
-    for (let k = 0; k < m; k++) if (repeats[k] === 0) distinct++;
-    const merged = new Int32Array(distinct);
+    const merged = new Int32Array(keys);
     let superseded = this._superseded;
     let out = 0;
     for (let k = 0; k < m; ) {
@@ -414,11 +412,9 @@ export class KeyIndex {
     const bytes = this._bytes as Uint8Array;
     const pos = this._pos;
     const n = this._length;
-    const { positions, repeats } = late.sort();
+    const { positions, repeats, keys } = late.sort();
     const m = positions.length;
-    let distinct = 0;
-    for (let k = 0; k < m; k++) if (repeats[k] === 0) distinct++;
-    const merged = new Int32Array(live + distinct);
+    const merged = new Int32Array(live + keys);
     let superseded = this._superseded;
     let out = 0;
     let a = 0;
