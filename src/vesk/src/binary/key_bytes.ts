@@ -114,6 +114,10 @@ export function compareKeysInBytes(b: Uint8Array, a: number, c: number): number 
   let k = 0;
   while (k < n && b[sa + k] === b[sc + k]) k++;
   if (k === n) return na - nc;
+  const x = b[sa + k] as number;
+  const y = b[sc + k] as number;
+  // A byte below 0x80 is a character of its own, so two of them compare as they are.
+  if (x < 0x80 && y < 0x80) return x - y;
   // The equal bytes before `k` end inside the same character of both keys, or at its start.
   let start = k;
   while (start > 0 && ((b[sa + start] as number) & 0xc0) === 0x80) start--;
