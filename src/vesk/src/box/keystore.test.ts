@@ -198,6 +198,26 @@ describe('filled from the bytes of a file', () => {
     expect(loaded.deletedEntries).toBe(replayed.deletedEntries);
   });
 
+  /**
+   * Loads the file of `frames` and checks the store against a map that replays them: keys in
+   * order, values, length, and frames superseded (replaced or deleted while live).
+   */
+  function expectLoadedAsMap(frames: Frame[]): void {
+    const model = new Map<VeskKey, unknown>();
+    let superseded = 0;
+    for (const f of frames) {
+      if (model.has(f.key)) superseded++;
+      if (f.deleted) model.delete(f.key);
+      else model.set(f.key, f.value);
+    }
+    const loaded = makeStore().store;
+    expect(FrameHelper.loadFrames(fileOf(frames), loaded, registry).recoveryOffset).toBe(-1);
+    const keys = [...model.keys()].sort(defaultKeyComparator);
+    expect([...loaded.getKeys()]).toEqual(keys);
+    expect([...loaded.getValues()]).toEqual(keys.map((k) => model.get(k)));
+    expect([loaded.length, loaded.deletedEntries]).toEqual([model.size, superseded]);
+  }
+
   // Keys alike for long stretches (as `<groupId>_<milliseconds>` are), integers at both ends, and
   // texts where UTF-8 and UTF-16 order part; mostly a few of them, so that keys come again.
   const lesson = (group: number, at: number) =>
@@ -247,24 +267,28 @@ describe('filled from the bytes of a file', () => {
           const frames = [...ordered.sort(([a], [b]) => defaultKeyComparator(a, b)), ...rest].map(
             ([key, deleted], i) => (deleted ? Frame.deleted(key) : new Frame(key, i)),
           );
-          const model = new Map<VeskKey, unknown>();
-          let superseded = 0;
-          for (const f of frames) {
-            if (model.has(f.key)) superseded++;
-            if (f.deleted) model.delete(f.key);
-            else model.set(f.key, f.value);
-          }
-          const loaded = makeStore().store;
-          expect(FrameHelper.loadFrames(fileOf(frames), loaded, registry).recoveryOffset).toBe(-1);
-          const keys = [...model.keys()].sort(defaultKeyComparator);
-          expect([...loaded.getKeys()]).toEqual(keys);
-          expect([...loaded.getValues()]).toEqual(keys.map((k) => model.get(k)));
-          expect([loaded.length, loaded.deletedEntries]).toEqual([model.size, superseded]);
+          expectLoadedAsMap(frames);
         },
       ),
       { numRuns: 300 },
     );
   });
+
+  it.each(['by date, group after group', 'in random order', 'in key order'])(
+    'loads 3,000 lesson keys written %s, some saved again or deleted later, as a map does',
+    (shape) => {
+      const rnd = seededRandom(99);
+      const keys = Array.from({ length: 3000 }, (_, i) => lesson(i % 50, i));
+      if (shape === 'in random order') keys.sort(() => rnd() - 0.5);
+      if (shape === 'in key order') keys.sort();
+      const frames = keys.map((key, i) => new Frame(key, i));
+      for (let i = 0; i < 600; i++) {
+        const key = keys[Math.floor(rnd() * keys.length)] as string;
+        frames.push(rnd() < 0.4 ? Frame.deleted(key) : new Frame(key, frames.length));
+      }
+      expectLoadedAsMap(frames);
+    },
+  );
 
   it('decodes a value only when it is read, keeping the frame offsets and lengths of the file', () => {
     const bytes = fileOf([
