@@ -1,5 +1,6 @@
 // The key store: key order, dead-frame counting, stored objects, and taking failed writes back out.
 
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test/engine/fuzz_support.ts';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl.ts';
@@ -196,6 +197,98 @@ describe('filled from the bytes of a file', () => {
     expect([...loaded.getValues()]).toEqual([...replayed.getValues()]);
     expect(loaded.deletedEntries).toBe(replayed.deletedEntries);
   });
+
+  /**
+   * Loads the file of `frames` and checks the store against a map that replays them: keys in
+   * order, values, length, and frames superseded (replaced or deleted while live).
+   */
+  function expectLoadedAsMap(frames: Frame[]): void {
+    const model = new Map<VeskKey, unknown>();
+    let superseded = 0;
+    for (const f of frames) {
+      if (model.has(f.key)) superseded++;
+      if (f.deleted) model.delete(f.key);
+      else model.set(f.key, f.value);
+    }
+    const loaded = makeStore().store;
+    expect(FrameHelper.loadFrames(fileOf(frames), loaded, registry).recoveryOffset).toBe(-1);
+    const keys = [...model.keys()].sort(defaultKeyComparator);
+    expect([...loaded.getKeys()]).toEqual(keys);
+    expect([...loaded.getValues()]).toEqual(keys.map((k) => model.get(k)));
+    expect([loaded.length, loaded.deletedEntries]).toEqual([model.size, superseded]);
+  }
+
+  // Keys alike for long stretches (as `<groupId>_<milliseconds>` are), integers at both ends, and
+  // texts where UTF-8 and UTF-16 order part; mostly a few of them, so that keys come again.
+  const lesson = (group: number, at: number) =>
+    `${1_700_000_000_000 + group}_${1_765_000_000_000 + at * 720_000}`;
+  const anyKey: fc.Arbitrary<VeskKey> = fc.oneof(
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom<VeskKey>(
+        0,
+        9,
+        2 ** 32 - 1,
+        '',
+        'k',
+        'k0',
+        lesson(7, 0),
+        lesson(7, 1),
+        lesson(12, 0),
+        lesson(12, 1),
+        'x'.repeat(30),
+        `${'x'.repeat(30)}0`,
+        '\0',
+        'é',
+        'k\ue000',
+        'k😀',
+        '\uffff',
+        '😀',
+        '\uffff\uffff',
+      ),
+    },
+    fc.nat(),
+    fc
+      .tuple(
+        fc.constantFrom('', 'k', lesson(12, 0), 'x'.repeat(30)),
+        fc.array(fc.constantFrom('0', '9', '\0', 'é', '\ue000', '\uffff', '😀', '𝄞'), { maxLength: 3 }),
+      )
+      .map(([prefix, tail]) => prefix + tail.join('')),
+  );
+
+  it('loads keys in any order, saved again and deleted, as a map of the latest frames', () => {
+    fc.assert(
+      fc.property(
+        // Frames in key order (a key saved again or deleted while it is the highest), then frames
+        // in any order, of those keys and others.
+        fc.array(fc.tuple(anyKey, fc.boolean()), { maxLength: 30 }),
+        fc.array(fc.tuple(anyKey, fc.boolean()), { minLength: 1, maxLength: 80 }),
+        (ordered, rest) => {
+          const frames = [...ordered.sort(([a], [b]) => defaultKeyComparator(a, b)), ...rest].map(
+            ([key, deleted], i) => (deleted ? Frame.deleted(key) : new Frame(key, i)),
+          );
+          expectLoadedAsMap(frames);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each(['by date, group after group', 'in random order', 'in key order'])(
+    'loads 3,000 lesson keys written %s, some saved again or deleted later, as a map does',
+    (shape) => {
+      const rnd = seededRandom(99);
+      const keys = Array.from({ length: 3000 }, (_, i) => lesson(i % 50, i));
+      if (shape === 'in random order') keys.sort(() => rnd() - 0.5);
+      if (shape === 'in key order') keys.sort();
+      const frames = keys.map((key, i) => new Frame(key, i));
+      for (let i = 0; i < 600; i++) {
+        const key = keys[Math.floor(rnd() * keys.length)] as string;
+        frames.push(rnd() < 0.4 ? Frame.deleted(key) : new Frame(key, frames.length));
+      }
+      expectLoadedAsMap(frames);
+    },
+  );
 
   it('decodes a value only when it is read, keeping the frame offsets and lengths of the file', () => {
     const bytes = fileOf([

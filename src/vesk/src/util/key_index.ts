@@ -9,7 +9,13 @@
 // read; the bytes are let go once no slot needs them.
 
 import { Frame, type FrameSource } from '../binary/frame.ts';
-import { compareKeysInBytes, compareKeyWithBytes, isDeletionAt, keyAt } from '../binary/key_bytes.ts';
+import {
+  compareKeysInBytes,
+  compareKeyWithBytes,
+  FrameSorter,
+  isDeletionAt,
+  keyAt,
+} from '../binary/key_bytes.ts';
 import type { VeskKey } from '../binary/values.ts';
 import { defaultKeyComparator } from '../box/default_key_comparator.ts';
 
@@ -32,8 +38,8 @@ export class KeyIndex {
   private _source: FrameSource | undefined;
   /** Slots that have only a position. */
   private _unread = 0;
-  /** While loading: positions of frames whose keys came out of order, in file order. */
-  private _late: number[] | undefined;
+  /** While loading: the frames whose keys came below the last slot's, in file order. */
+  private _late: FrameSorter | undefined;
   /** While loading: frames superseded so far. */
   private _superseded = 0;
 
@@ -267,50 +273,55 @@ export class KeyIndex {
     if (this._length !== 0) throw new Error('A key index is loaded only when it is empty.');
     this._bytes = bytes;
     this._source = source;
-    this._late = [];
+    this._late = new FrameSorter(bytes);
     this._superseded = 0;
   }
 
   /**
    * The intact frame at `at` of the bytes being loaded, after every frame before it in the file: a
    * later frame of a key replaces its earlier one, a deletion frame removes it.
+   *
+   * A key above every key loaded so far is appended to the slots (a deletion of such a key has
+   * nothing to remove); one equal to the last is settled in place. Any other frame waits in `_late`
+   * for `endLoad`, unsearched. So a key's slot, if it has one, was made by an earlier frame than all
+   * of the key's late ones (a key below the last one loaded stays below it), and `endLoad` can apply
+   * the late frames of each key after whatever the slot holds.
    */
   loadFrame(at: number): void {
     const bytes = this._bytes as Uint8Array;
     const n = this._length;
-    const pos = this._pos;
-    // A slot deleted while loading keeps the position of its deletion frame, negated (~at), for the
-    // order of its key; it goes in `endLoad`.
-    if (n === 0 || compareKeysInBytes(bytes, at, position(pos[n - 1] as number)) > 0) {
-      if (!isDeletionAt(bytes, at)) this._append(at);
-      return;
-    }
-    let lo = 0;
-    let hi = n - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >>> 1;
-      const stored = pos[mid] as number;
+    if (n !== 0) {
+      const stored = this._pos[n - 1] as number;
       const c = compareKeysInBytes(bytes, at, position(stored));
-      if (c === 0) {
-        const live = stored >= 0;
-        if (live) this._superseded++;
-        const deletion = isDeletionAt(bytes, at);
-        if (deletion) {
-          if (live) {
-            pos[mid] = ~at;
-            this._unread--;
-          }
-        } else {
-          pos[mid] = at;
-          if (!live) this._unread++;
-        }
+      if (c < 0) {
+        (this._late as FrameSorter).add(at);
         return;
       }
-      if (c > 0) lo = mid + 1;
-      else hi = mid - 1;
+      if (c === 0) {
+        this._loadOver(n - 1, stored, at);
+        return;
+      }
     }
-    // A key between the ones loaded so far: sorted in once the whole file has been read.
-    (this._late as number[]).push(at);
+    if (!isDeletionAt(bytes, at)) this._append(at);
+  }
+
+  /**
+   * The frame at `at` of the key of slot `slot`, whose stored position is `stored`. A slot deleted
+   * while loading keeps the position of its deletion frame, negated (~at), for the order of its
+   * key; it goes in `endLoad`.
+   */
+  private _loadOver(slot: number, stored: number, at: number): void {
+    const live = stored >= 0;
+    if (live) this._superseded++;
+    if (isDeletionAt(this._bytes as Uint8Array, at)) {
+      if (live) {
+        this._pos[slot] = ~at;
+        this._unread--;
+      }
+    } else {
+      this._pos[slot] = at;
+      if (!live) this._unread++;
+    }
   }
 
   private _append(at: number): void {
@@ -327,54 +338,154 @@ export class KeyIndex {
 
   /** Ends a load; gives how many frames of the file were superseded (replaced or deleted). */
   endLoad(): number {
-    const bytes = this._bytes as Uint8Array;
-    const late = this._late ?? [];
+    const late = this._late;
     this._late = undefined;
-    let superseded = this._superseded;
     const n = this._length;
-    // The late keys in key order, each key's frames in file order (positions grow with it).
-    late.sort((a, b) => compareKeysInBytes(bytes, a, b) || a - b);
-    const kept: number[] = [];
-    for (let i = 0; i < late.length; ) {
-      let present = false;
-      let last = -1;
-      let j = i;
-      for (; j < late.length && compareKeysInBytes(bytes, late[i] as number, late[j] as number) === 0; j++) {
-        const at = late[j] as number;
-        if (present) superseded++;
-        present = !isDeletionAt(bytes, at);
-        last = at;
-      }
-      if (present) kept.push(last);
-      i = j;
-    }
-    let live = 0;
-    for (let i = 0; i < n; i++) if ((this._pos[i] as number) >= 0) live++;
-    if (kept.length > 0 || live !== n) {
-      const merged = new Int32Array(live + kept.length);
-      let a = 0;
-      let k = 0;
-      let out = 0;
-      while (a < n || k < kept.length) {
-        while (a < n && (this._pos[a] as number) < 0) a++;
-        if (a >= n && k >= kept.length) break;
-        const fromMain =
-          k >= kept.length ||
-          (a < n && compareKeysInBytes(bytes, this._pos[a] as number, kept[k] as number) < 0);
-        merged[out++] = fromMain ? (this._pos[a++] as number) : (kept[k++] as number);
-      }
-      this._pos = merged;
-      this._length = out;
-      this._unread = out;
-    } else if (this._pos.length > n + (n >> 3) + 16) {
-      this._pos = this._pos.slice(0, n);
-    }
+    // While loading, `_unread` counts the slots not deleted.
+    const live = this._unread;
+    if (late !== undefined && late.length > 0) {
+      // Sorting the slots in with the late frames costs less than finding them when they are fewer.
+      if (late.length >= n) this._sortAll(late);
+      else this._mergeLate(late, live);
+    } else if (live !== n) this._dropDeleted(live);
+    else if (this._pos.length > n + (n >> 3) + 16) this._pos = this._pos.slice(0, n);
     this._frames = new Array<Frame | undefined>(this._length);
     if (this._unread === 0) {
       this._bytes = undefined;
       this._source = undefined;
     }
-    return superseded;
+    return this._superseded;
+  }
+
+  /** Removes the slots deleted while loading; `live` slots stay. */
+  private _dropDeleted(live: number): void {
+    const pos = this._pos;
+    const kept = new Int32Array(live);
+    let out = 0;
+    for (let i = 0; i < this._length; i++) {
+      const stored = pos[i] as number;
+      if (stored >= 0) kept[out++] = stored;
+    }
+    this._pos = kept;
+    this._length = out;
+  }
+
+  /**
+   * Sorts the slots in with the late frames (added in file order): the slots go first, so that each key's frames come in file order, and then
+   * each key's frames go over one another as in a replay.
+   */
+  private _sortAll(late: FrameSorter): void {
+    const bytes = this._bytes as Uint8Array;
+    const n = this._length;
+    const slots = new Array<number>(n);
+    // A slot deleted while loading holds its deletion frame.
+    for (let i = 0; i < n; i++) slots[i] = position(this._pos[i] as number);
+    const { positions, repeats, keys } = late.sort(slots);
+    const m = positions.length;
+    const merged = new Int32Array(keys);
+    let superseded = this._superseded;
+    let out = 0;
+    for (let k = 0; k < m; ) {
+      let present = false;
+      let last = -1;
+      do {
+        const at = positions[k] as number;
+        if (present) superseded++;
+        present = !isDeletionAt(bytes, at);
+        last = at;
+        k++;
+      } while (k < m && repeats[k] === 1);
+      if (present) merged[out++] = last;
+    }
+    this._pos = merged;
+    this._length = out;
+    this._unread = out;
+    this._superseded = superseded;
+  }
+
+  /**
+   * Merges the late frames (added in file order) into the slots, of which `live` are not
+   * deleted: the late frames are sorted by key, then each key's late frames, in file order, go over
+   * what its slot holds, if it has one.
+   */
+  private _mergeLate(late: FrameSorter, live: number): void {
+    const bytes = this._bytes as Uint8Array;
+    const pos = this._pos;
+    const n = this._length;
+    const { positions, repeats, keys } = late.sort();
+    const m = positions.length;
+    const merged = new Int32Array(live + keys);
+    let superseded = this._superseded;
+    let out = 0;
+    let a = 0;
+    for (let k = 0; k < m; ) {
+      const found = this._seekLoaded(positions[k] as number, a);
+      const slot = found >= 0 ? found : -found - 1;
+      for (; a < slot; a++) {
+        const stored = pos[a] as number;
+        if (stored >= 0) merged[out++] = stored;
+      }
+      let present = false;
+      let last = -1;
+      if (found >= 0) {
+        last = pos[a] as number;
+        present = last >= 0;
+        a++;
+      }
+      do {
+        const at = positions[k] as number;
+        if (present) superseded++;
+        present = !isDeletionAt(bytes, at);
+        last = at;
+        k++;
+      } while (k < m && repeats[k] === 1);
+      if (present) merged[out++] = last;
+    }
+    for (; a < n; a++) {
+      const stored = pos[a] as number;
+      if (stored >= 0) merged[out++] = stored;
+    }
+    this._pos = merged;
+    this._length = out;
+    this._unread = out;
+    this._superseded = superseded;
+  }
+
+  /**
+   * While loading: the slot from `from` on that holds the key of the frame at `at`, or -(the first
+   * slot from `from` on whose key is above it) - 1. Gallops from `from`, as the late keys come in
+   * order.
+   */
+  private _seekLoaded(at: number, from: number): number {
+    const bytes = this._bytes as Uint8Array;
+    const pos = this._pos;
+    const n = this._length;
+    let lo = from;
+    let hi = from;
+    let step = 1;
+    // The comparison with slot `hi`, once `hi` is below n.
+    let c = 1;
+    while (hi < n) {
+      c = compareKeysInBytes(bytes, at, position(pos[hi] as number));
+      if (c <= 0) break;
+      lo = hi + 1;
+      hi = lo + step;
+      step *= 2;
+    }
+    if (hi >= n) {
+      hi = n;
+      c = 1;
+    }
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const d = compareKeysInBytes(bytes, at, position(pos[mid] as number));
+      if (d > 0) lo = mid + 1;
+      else {
+        hi = mid;
+        c = d;
+      }
+    }
+    return c === 0 ? lo : -lo - 1;
   }
 }
 
