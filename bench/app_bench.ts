@@ -404,12 +404,16 @@ async function appFigures(appOrigin: string): Promise<void> {
   await context.addInitScript(PAGE_PROBES);
   await seed(page, appOrigin, BIG);
   await openToMain(page, appOrigin, true);
-  // Start-up is over once the tabs are made ahead (after every lesson is read); tab switches are
-  // timed from then on, as a teacher switches them.
-  await page.waitForFunction(() => document.documentElement.dataset.tabsMade === 'all', undefined, {
-    polling: 20,
-    timeout: 60_000,
-  });
+  // Start-up is over once the tabs are made ahead and the day's automatic backup is made (both after
+  // every lesson is read); tab switches are timed from then on, as a teacher switches them.
+  await page.waitForFunction(
+    () => {
+      const root = document.documentElement.dataset;
+      return root.tabsMade === 'all' && root.startupBackups === 'done';
+    },
+    undefined,
+    { polling: 20, timeout: 60_000 },
+  );
   await settle(page);
   if (wants('tabs') || wants('card')) {
     const switches: number[] = [];
