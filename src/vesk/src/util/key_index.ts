@@ -42,6 +42,8 @@ export class KeyIndex {
   private _late: FrameSorter | undefined;
   /** While loading: frames superseded so far. */
   private _superseded = 0;
+  /** While ending a load: the frame `_replay` left standing for the key it applied, or -1. */
+  private _standing = -1;
 
   get length(): number {
     return this._length;
@@ -371,11 +373,10 @@ export class KeyIndex {
   }
 
   /**
-   * Sorts the slots in with the late frames (added in file order): the slots go first, so that each key's frames come in file order, and then
-   * each key's frames go over one another as in a replay.
+   * Sorts the slots in with the late frames (added in file order): the slots go first, so that each
+   * key's frames come in file order, and then each key's frames go over one another as in a replay.
    */
   private _sortAll(late: FrameSorter): void {
-    const bytes = this._bytes as Uint8Array;
     const n = this._length;
     const slots = new Array<number>(n);
     // A slot deleted while loading holds its deletion frame.
@@ -383,24 +384,14 @@ export class KeyIndex {
     const { positions, repeats, keys } = late.sort(slots);
     const m = positions.length;
     const merged = new Int32Array(keys);
-    let superseded = this._superseded;
     let out = 0;
     for (let k = 0; k < m; ) {
-      let present = false;
-      let last = -1;
-      do {
-        const at = positions[k] as number;
-        if (present) superseded++;
-        present = !isDeletionAt(bytes, at);
-        last = at;
-        k++;
-      } while (k < m && repeats[k] === 1);
-      if (present) merged[out++] = last;
+      k = this._replay(positions, repeats, k, -1);
+      if (this._standing >= 0) merged[out++] = this._standing;
     }
     this._pos = merged;
     this._length = out;
     this._unread = out;
-    this._superseded = superseded;
   }
 
   /**
@@ -409,13 +400,11 @@ export class KeyIndex {
    * what its slot holds, if it has one.
    */
   private _mergeLate(late: FrameSorter, live: number): void {
-    const bytes = this._bytes as Uint8Array;
     const pos = this._pos;
     const n = this._length;
     const { positions, repeats, keys } = late.sort();
     const m = positions.length;
     const merged = new Int32Array(live + keys);
-    let superseded = this._superseded;
     let out = 0;
     let a = 0;
     for (let k = 0; k < m; ) {
@@ -425,21 +414,9 @@ export class KeyIndex {
         const stored = pos[a] as number;
         if (stored >= 0) merged[out++] = stored;
       }
-      let present = false;
-      let last = -1;
-      if (found >= 0) {
-        last = pos[a] as number;
-        present = last >= 0;
-        a++;
-      }
-      do {
-        const at = positions[k] as number;
-        if (present) superseded++;
-        present = !isDeletionAt(bytes, at);
-        last = at;
-        k++;
-      } while (k < m && repeats[k] === 1);
-      if (present) merged[out++] = last;
+      // A slot deleted while loading holds its deletion frame negated: nothing stands there.
+      k = this._replay(positions, repeats, k, found >= 0 ? (pos[a++] as number) : -1);
+      if (this._standing >= 0) merged[out++] = this._standing;
     }
     for (; a < n; a++) {
       const stored = pos[a] as number;
@@ -448,7 +425,28 @@ export class KeyIndex {
     this._pos = merged;
     this._length = out;
     this._unread = out;
-    this._superseded = superseded;
+  }
+
+  /**
+   * Applies the sorted frames of one key, from `positions[k]` on, in file order over `standing`
+   * (the frame its key had, or a negative number for none): each one over a frame that stood is
+   * counted as superseded, and a deletion leaves none. Sets `_standing` to the frame left standing
+   * (-1 for none); gives the index past the key's frames.
+   */
+  private _replay(positions: Int32Array, repeats: Uint8Array, k: number, standing: number): number {
+    const bytes = this._bytes as Uint8Array;
+    const m = positions.length;
+    let present = standing >= 0;
+    let last = standing;
+    do {
+      const at = positions[k] as number;
+      if (present) this._superseded++;
+      present = !isDeletionAt(bytes, at);
+      last = at;
+      k++;
+    } while (k < m && repeats[k] === 1);
+    this._standing = present ? last : -1;
+    return k;
   }
 
   /**
