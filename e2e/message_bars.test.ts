@@ -1,7 +1,7 @@
 // Message bars at two phone sizes: wherever one appears, it lies over nothing the teacher can press,
 // and the action that brought it stays in view.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, openTab, reloadApp, tap } from './helpers/app.ts';
+import { openApp, openTab, pagesArrived, reloadApp, tap } from './helpers/app.ts';
 import { actionsUnderMessageBars } from './helpers/covering.ts';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -30,6 +30,7 @@ for (const size of SIZES) {
       await reloadApp(page);
       await openTab(page, 'الجدول');
       await tap(page.getByRole('button', { name: 'إعدادات الجدول' }));
+      await pagesArrived(page);
       const save = page.getByRole('button', { name: 'حفظ الجدول' }).last();
       const generate = page.getByRole('button', { name: 'إنشاء دروس' }).last();
       // The last card's buttons, scrolled to the foot of the screen.

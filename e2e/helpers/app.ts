@@ -37,6 +37,18 @@ export async function skipSplash(page: Page): Promise<void> {
     .waitFor({ state: 'attached' });
 }
 
+/**
+ * Waits until the pages have finished coming in: a page pushed slides up into place, and what is
+ * on it moves with it until then, so a tap meanwhile can land beside its target.
+ */
+export async function pagesArrived(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-page-depth]')].every((el) =>
+      el.getAnimations().every((a) => a.playState !== 'running'),
+    ),
+  );
+}
+
 /** Reloads the app and comes back to the main screen past the splash. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
