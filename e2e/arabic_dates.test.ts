@@ -2,7 +2,7 @@
 // month bar and both pickers in Arabic (Saturday-first week, 24-hour clock), Arabic-Indic digits in
 // amounts, dates and times; at both phone sizes. Screenshots go to /tmp/shots-arabic/.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, openTab, tap } from './helpers/app.ts';
+import { openApp, openTab, pagesArrived, tap } from './helpers/app.ts';
 import { addGroup, groupCard } from './helpers/journey.ts';
 
 const SHOTS = '/tmp/shots-arabic';
@@ -92,6 +92,17 @@ for (const size of [
       await expect(page.getByTestId('month-bar')).toContainText('ديسمبر ٢٠٢٦');
       await expect(groupCard(page, 'الرياضيات')).toContainText('١٥٠٫٠');
       await shot('groups-month-bar');
+
+      // The payments page's year: its title and the chart's scale in the same digits.
+      await openTab(page, 'الرئيسية');
+      await tap(page.getByTestId('premium-card').filter({ hasText: 'تحصيل الشهر' }));
+      await pagesArrived(page);
+      const chart = page.getByRole('region', { name: 'آخر ١٢ شهراً' });
+      await expect(chart.getByText('آخر ١٢ شهراً', { exact: true })).toBeVisible();
+      const scale = chart.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel');
+      await expect(scale.first()).toBeVisible();
+      expect((await scale.allTextContents()).join(' ')).toMatch(/^[٠-٩٫ ]+$/);
+      await shot('payments-year');
     });
   });
 }

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
-import { showAmount } from '../i18n/display_format.ts';
+import { formatCount, showAmount } from '../i18n/display_format.ts';
 import { monthTitle } from '../i18n/months.ts';
 import { countText, NOUNS } from '../i18n/plural.ts';
 import type { GroupTotals, OwingStudent, StudentArrears, Totals } from '../models/ledger.ts';
@@ -217,9 +217,10 @@ function YearChartCard({ month }: { month: Month }) {
   // figures and rows; the chart's own chunk is fetched meanwhile on the first opening.
   const drawChart = useAfterFirstFrame();
   const [box, width] = useContentWidth();
+  const title = `آخر ${formatCount(12)} شهراً`;
   return (
-    <Panel label="آخر 12 شهراً">
-      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>آخر 12 شهراً</Typography>
+    <Panel label={title}>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>{title}</Typography>
       {/* The chart orders its months itself (oldest at the right); its own text runs left to right. */}
       <Box ref={box} dir="ltr" sx={{ minHeight: YEAR_CHART_HEIGHT + CHART_LEGEND_HEIGHT }}>
         {drawChart && width > 0 && (

@@ -54,7 +54,13 @@ export default function YearChart({
         // The amounts start at the axis and run outwards, left to right as the chart's box does (the
         // chart would otherwise turn them round for the right-to-left page, over the axis line).
         yAxis={[
-          { position: 'right', width: Y_AXIS_WIDTH, tickLabelStyle: { fontSize: 11, textAnchor: 'start' } },
+          {
+            position: 'right',
+            width: Y_AXIS_WIDTH,
+            tickLabelStyle: { fontSize: 11, textAnchor: 'start' },
+            // The amounts of the scale in the chosen digits, as every other number.
+            valueFormatter: (v: number) => formatCount(v),
+          },
         ]}
         series={[
           {
