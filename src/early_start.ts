@@ -9,7 +9,7 @@ import { startFileSystemEarly } from './platform/fs/early_file_system.ts';
 import { BackendManager } from './vesk/src/index.ts';
 
 /** Whether this page is an end-to-end build opened with ?test (the flag is fixed at build time). */
-function isTestPage(): boolean {
+export function isTestPage(): boolean {
   return __MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test');
 }
 

@@ -1,7 +1,7 @@
 // Entry point of the app: puts the platform together, starts the user interface on the splash
 // screen at once and runs the start-up work beside it.
 // First of all: the file system starts and reads the box files while the rest is evaluated.
-import './early_start.ts';
+import { isTestPage } from './early_start.ts';
 import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/arabic-700.css';
@@ -140,10 +140,7 @@ export async function main(): Promise<void> {
   // End-to-end builds (and only they: the flag is fixed at build time, so a product build holds no
   // trace of the hooks) reach a few internals when opened with ?test, on a file system that can
   // refuse writes; see test_hooks.ts.
-  const hooks =
-    __MORVELIN_TEST_HOOKS__ && new URLSearchParams(location.search).has('test')
-      ? await import('./test_hooks.ts')
-      : null;
+  const hooks = isTestPage() ? await import('./test_hooks.ts') : null;
   const dataLayer = assembleDataLayer(hooks?.testFileSystem());
   hooks?.installTestHooks(dataLayer);
   document.title = APP_TITLE;

@@ -4,10 +4,38 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { lockAndOpenInSteps } from '../../src/platform/fs/file_system.ts';
+import type { FileSystem, LockedFile } from '../../src/platform/fs/file_system.ts';
 import { MemoryFileSystem } from '../../src/platform/fs/memory_file_system.ts';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system.ts';
 import { defineEngineSuite } from './engine_suite.ts';
+
+/** `lockAndOpen` made of the port's other operations. */
+async function lockAndOpenInSteps(
+  fs: FileSystem,
+  lockPath: string,
+  path: string,
+  unlessPresent: readonly string[],
+): Promise<LockedFile | undefined> {
+  const at = lockPath.lastIndexOf('/');
+  if (!(await fs.directoryExists(at <= 0 ? '/' : lockPath.slice(0, at)))) return undefined;
+  const lock = await fs.lock(lockPath);
+  try {
+    let skip = !(await fs.exists(path));
+    for (const other of unlessPresent) {
+      if (skip) break;
+      skip = await fs.exists(other);
+    }
+    if (!skip) {
+      const { file, bytes } = await fs.openWithContent(path, { create: false });
+      return { lock, file, bytes };
+    }
+  } catch (error) {
+    await lock.release().catch(() => undefined);
+    throw error;
+  }
+  await lock.release();
+  return undefined;
+}
 
 defineEngineSuite('memory', async () => ({ fs: new MemoryFileSystem(), dir: '/docs' }));
 

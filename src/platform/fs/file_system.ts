@@ -71,7 +71,7 @@ export interface FileSystem {
    * `lockPath` as `lock` does, then, when the file at `path` exists and no file at any of
    * `unlessPresent` does, opens it as `open` does (never creating it) and gives its whole content.
    * Gives undefined, holding nothing, when the file is missing (or its directory is) or one of
-   * `unlessPresent` exists. `lockAndOpenInSteps` is the same done with the other operations.
+   * `unlessPresent` exists.
    * @throws as `lock` does when another holder has the lock; the platform's error otherwise, again
    *   holding nothing.
    */
@@ -91,34 +91,6 @@ export interface FileSystem {
    * Fails at once when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
-}
-
-/** `lockAndOpen` made of the port's other operations, for a file system that has no cheaper way. */
-export async function lockAndOpenInSteps(
-  fs: FileSystem,
-  lockPath: string,
-  path: string,
-  unlessPresent: readonly string[],
-): Promise<LockedFile | undefined> {
-  const at = lockPath.lastIndexOf('/');
-  if (!(await fs.directoryExists(at <= 0 ? '/' : lockPath.slice(0, at)))) return undefined;
-  const lock = await fs.lock(lockPath);
-  try {
-    let skip = !(await fs.exists(path));
-    for (const other of unlessPresent) {
-      if (skip) break;
-      skip = await fs.exists(other);
-    }
-    if (!skip) {
-      const { file, bytes } = await fs.openWithContent(path, { create: false });
-      return { lock, file, bytes };
-    }
-  } catch (error) {
-    await lock.release().catch(() => undefined);
-    throw error;
-  }
-  await lock.release();
-  return undefined;
 }
 
 let current: FileSystem | undefined;

@@ -1,8 +1,8 @@
 // Messages between OpfsFileSystem on the main thread and its worker, which owns the sync access
 // handles of the private file system and the Web Locks of the files it locks. A `write` answers
 // with the count the handle reported; an `openWithContent` with the new handle and the file's
-// bytes; `createEmpty` makes (or empties) a file without flushing it; `lock` takes the Web Lock of
-// a path and creates its file, answering with the lock's id for `unlock`.
+// bytes; `lock` takes the Web Lock of a path and creates (or empties) its file without flushing it,
+// answering with the lock's id for `unlock`.
 //
 // `lockAndOpen` is a box's whole open in one message: see `LockAndOpen`. `prefetch` runs the same
 // steps for files the page will ask for soon, before it asks: the worker holds what they took (the
@@ -21,7 +21,7 @@ export type LockAndOpenAnswer = { lock: number; handle: number; buffer: ArrayBuf
 
 export type Request =
   | { op: 'exists' | 'directoryExists' | 'createDirectory' | 'list' | 'readText' | 'readBytes'; path: string }
-  | { op: 'delete' | 'syncDirectory' | 'createEmpty' | 'lock'; path: string }
+  | { op: 'delete' | 'syncDirectory' | 'lock'; path: string }
   | { op: 'unlock'; lock: number }
   | { op: 'writeText'; path: string; text: string }
   | { op: 'open' | 'openWithContent'; path: string; create: boolean }

@@ -152,14 +152,17 @@ function openFileOf(handle: number): OpenFile {
   return open;
 }
 
+/** The whole content of a file, read through its sync handle. */
+function readAll(access: SyncAccessHandle): Uint8Array<ArrayBuffer> {
+  const buffer = new Uint8Array(access.getSize());
+  access.read(buffer, { at: 0 });
+  return buffer;
+}
+
 /** Reads a whole file, through its open sync handle when this worker has one. */
 async function wholeFile(path: string): Promise<ArrayBuffer> {
   const open = openFiles.get(keyOf(path));
-  if (open) {
-    const buffer = new Uint8Array(open.access.getSize());
-    open.access.read(buffer, { at: 0 });
-    return buffer.buffer;
-  }
+  if (open) return readAll(open.access).buffer;
   const file = await (await fileHandleAt(path)).getFile();
   return file.arrayBuffer();
 }
@@ -312,10 +315,7 @@ async function lockAndOpen(request: LockAndOpen): Promise<LockAndOpenAnswer> {
       if ((error as Error).name === 'NotFoundError') return undefined;
       throw error;
     }
-    const { access } = openFileOf(handle);
-    const buffer = new Uint8Array(access.getSize());
-    access.read(buffer, { at: 0 });
-    return buffer;
+    return readAll(openFileOf(handle).access);
   });
   // The lock file is made whatever the looks find: a caller that goes on step by step locks it
   // next anyway.
@@ -383,7 +383,6 @@ async function dropPrefetched(key: string): Promise<void> {
 function touchedPaths(request: Request): readonly string[] {
   switch (request.op) {
     case 'delete':
-    case 'createEmpty':
     case 'lock':
     case 'writeText':
     case 'open':
@@ -454,14 +453,9 @@ async function serve(request: RequestMessage): Promise<[unknown, Transferable[]]
       return [await openHandle(request.path, request.create), []];
     case 'openWithContent': {
       const handle = await openHandle(request.path, request.create);
-      const { access } = openFileOf(handle);
-      const buffer = new Uint8Array(access.getSize());
-      access.read(buffer, { at: 0 });
+      const buffer = readAll(openFileOf(handle).access);
       return [{ handle, buffer: buffer.buffer }, [buffer.buffer]];
     }
-    case 'createEmpty':
-      await createEmpty(request.path);
-      return [undefined, []];
     case 'lock':
       return [await lockFile(request.path), []];
     case 'unlock':

@@ -78,9 +78,8 @@ export class BackendManager {
   /** The box file, after dealing with a compaction file left by an interrupted compaction. */
   async findVeskFileAndCleanUp(name: string, path: string): Promise<string> {
     const fs = this.fileSystem;
-    const sep = BackendManager.separator;
-    const veskFile = `${path}${sep}${name}.vesk`;
-    const compactedFile = `${path}${sep}${name}.veskc`;
+    const { path: veskFile, unlessPresent } = BackendManager.boxFiles(name, path);
+    const compactedFile = unlessPresent[0] as string;
     // Asked together: in the browser each question is a round trip to the file worker.
     const [hasBox, hasCompacted] = await Promise.all([fs.exists(veskFile), fs.exists(compactedFile)]);
     if (hasBox) {
