@@ -5,10 +5,17 @@
 
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { nextTurn } from '../utils/next_turn.ts';
-import { BinaryWriterImpl, Frame, keyProblem, VeskError, type VeskKey } from '../vesk/src/index.ts';
+import {
+  BinaryWriterImpl,
+  Frame,
+  keyProblem,
+  VeskError,
+  type VeskKey,
+  writeFully,
+} from '../vesk/src/index.ts';
 
 /** The registry the records' adapters are found in: the engine root. */
-export type FrameRegistry = ConstructorParameters<typeof BinaryWriterImpl>[0];
+type FrameRegistry = ConstructorParameters<typeof BinaryWriterImpl>[0];
 
 /** Records encoded and written in one step. */
 const STEP_RECORDS = 2500;
@@ -47,13 +54,7 @@ export async function writeBoxFile<R>(
         writer.writeFrame(new Frame(key, record));
       }
       const bytes = writer.toBytes();
-      const reported = await file.write(bytes, position);
-      if (reported !== bytes.length) {
-        throw new VeskError(
-          `The file system reported ${reported} bytes written of ${bytes.length}.`,
-          reported > bytes.length ? 'VESK_QUOTA' : 'VESK_IO',
-        );
-      }
+      await writeFully(file, bytes, position);
       position += bytes.length;
       onStep?.(end - at);
     }

@@ -9,6 +9,7 @@
 // holds the old data or the new data, whole.
 
 import type { FileSystem } from '../platform/fs/file_system.ts';
+import { settleAll } from '../utils/settle_all.ts';
 
 export const SWAP_MARKER = 'restore-in-progress.json';
 
@@ -24,7 +25,7 @@ export interface SwapEntry {
   keepAside: boolean;
 }
 
-export function stagedBoxName(boxName: string): string {
+function stagedBoxName(boxName: string): string {
   return `${boxName}-restore`;
 }
 
@@ -66,11 +67,11 @@ async function deletePresent(
   names: Iterable<string>,
 ): Promise<void> {
   const gone = [...new Set(names)].filter((name) => present.has(name));
-  await Promise.all(gone.map((name) => fs.delete(join(dir, name))));
+  await settleAll(gone.map((name) => fs.delete(join(dir, name))));
 }
 
 /** Makes a written file durable. */
-export async function flushFile(fs: FileSystem, path: string): Promise<void> {
+async function flushFile(fs: FileSystem, path: string): Promise<void> {
   const file = await fs.open(path, { create: false });
   try {
     await file.flush();
@@ -116,7 +117,9 @@ async function completeSwap(
   present?: Set<string>,
 ): Promise<void> {
   const names = present ?? (await fileNames(fs, dir));
-  await Promise.all(
+  // A failure is passed on once every box's renames have ended: taking the swap back must not run
+  // beside renames still under way, which would move old files aside after it looked.
+  await settleAll(
     entries.map(async (e) => {
       if (!names.has(e.staged)) return;
       if (names.has(e.file)) {

@@ -10,6 +10,7 @@ import { RECORD_LINKS, type RecordLink } from '../models/record_links.ts';
 import type { Student } from '../models/student.ts';
 import type { FileSystem } from '../platform/fs/file_system.ts';
 import { ValueNotifier } from '../utils/change_notifier.ts';
+import { settleAll } from '../utils/settle_all.ts';
 import type { Box, Constructor, OpenOptions, VeskImpl } from '../vesk/src/index.ts';
 import { writeBoxFile } from './box_file_writer.ts';
 import { commitSwap, finishInterruptedSwap, removeStaged, swapEntry, undoSwap } from './box_swap.ts';
@@ -191,10 +192,11 @@ export class DataService {
     return repairs.filter((r): r is OpenRepair => r !== undefined);
   }
 
+  /** Closes the boxes of `kinds` that are open, side by side; fails once all of them have ended. */
   private async _closeAll(kinds: readonly RecordKind<unknown>[] = this.kinds): Promise<void> {
-    for (const kind of kinds) {
-      if (this.vesk.isBoxOpen(kind.boxName)) await this.box(kind).close();
-    }
+    await settleAll(
+      kinds.map((kind) => (this.vesk.isBoxOpen(kind.boxName) ? this.box(kind).close() : undefined)),
+    );
   }
 
   /**
@@ -287,9 +289,7 @@ export class DataService {
     }
     const wasReady = this.isReady;
     try {
-      await Promise.all(
-        kinds.map((kind) => (this.vesk.isBoxOpen(kind.boxName) ? this.box(kind).close() : undefined)),
-      );
+      await this._closeAll(kinds);
       await commitSwap(fs, dir, entries);
     } catch (error) {
       try {

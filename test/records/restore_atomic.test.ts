@@ -168,3 +168,38 @@ it('when the swap and taking it back both fail, the next start finishes the rest
   debug.mockRestore();
   error.mockRestore();
 });
+
+it('one box file that cannot be swapped while the others take their time: the swap is taken back whole', async () => {
+  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  // The renames of the other box files take some turns, as the browser's file worker does; the
+  // students file's is refused. Taking the swap back must wait for them, or it finds nothing aside
+  // yet and the late renames then put old files aside for the next start to delete.
+  for (const turns of [0, 6, 12, 20, 33]) {
+    const memory = new MemoryFileSystem();
+    let swapping = false;
+    const fs = new Proxy(memory, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop);
+        if (typeof value !== 'function') return value;
+        if (prop !== 'rename') return value.bind(target);
+        return async (from: string, to: string) => {
+          if (swapping && from.endsWith('.vesk')) {
+            if (from === '/docs/students.vesk') throw new Error('this rename is refused');
+            for (let i = 0; i < turns; i++) await Promise.resolve();
+          }
+          return value.call(target, from, to);
+        };
+      },
+    });
+    const { layer, old } = await prepared(fs);
+    swapping = true;
+    const outcome = await layer.backupService.restoreBackupFromFile('/docs/other.json');
+    swapping = false;
+    expect([turns, outcome.kind]).toEqual([turns, 'failed-old-kept']);
+    await layer.close();
+    expect(await reopened(memory)).toEqual(old);
+  }
+  debug.mockRestore();
+  error.mockRestore();
+});

@@ -14,6 +14,7 @@ export type { Box, BoxBase } from './box/box.ts';
 export { BoxImpl, type CompactionStrategy, defaultCompactionStrategy } from './box/box_impl.ts';
 export { BoxEvent, ChangeNotifier } from './box/change_notifier.ts';
 export { Keystore } from './box/keystore.ts';
+export { writeFully } from './io/checked_write.ts';
 export { VeskListImpl } from './object/vesk_list_impl.ts';
 export { VeskObject, VeskObjectMixin } from './object/vesk_object.ts';
 export { type Constructor, TypeAdapter } from './registry/type_adapter.ts';
