@@ -148,21 +148,41 @@ export interface GenerationOutcome {
  * time text ends the slots there: the ones before it are still written, and the outcome carries
  * the failure. A failed `writeAll` writes nothing.
  */
-export async function writeGeneratedLessons(
+export function writeGeneratedLessons(
   schedule: ReadonlyMap<string, readonly string[]>,
   groupId: string,
   now: DateTime,
   writeAll: (slots: GeneratedLessonSlot[]) => Promise<number>,
   options: GenerationOptions = {},
 ): Promise<GenerationOutcome> {
+  return writeGeneratedLessonsOfGroups([{ id: groupId, schedule }], now, writeAll, options);
+}
+
+/**
+ * `writeGeneratedLessons` for several groups, their slots in one batch, group after group. A bad
+ * time text ends that group's slots there and the other groups go on; it is handed to
+ * `onBadTime`, or carried in the outcome (the first one) when there is none.
+ */
+async function writeGeneratedLessonsOfGroups(
+  groups: readonly GroupTimetable[],
+  now: DateTime,
+  writeAll: (slots: GeneratedLessonSlot[]) => Promise<number>,
+  options: GenerationOptions,
+  onBadTime?: (groupId: string, error: unknown) => void,
+): Promise<GenerationOutcome> {
   const slots: GeneratedLessonSlot[] = [];
   let failure: unknown;
   let failed = false;
-  try {
-    for (const slot of generateLessonSlots(schedule, groupId, now, options)) slots.push(slot);
-  } catch (error) {
-    failure = error;
-    failed = true;
+  for (const group of groups) {
+    try {
+      for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) slots.push(slot);
+    } catch (error) {
+      if (onBadTime !== undefined) onBadTime(group.id, error);
+      else if (!failed) {
+        failure = error;
+        failed = true;
+      }
+    }
   }
   let count = 0;
   try {
@@ -233,37 +253,20 @@ export interface GroupTimetable {
  * of the lessons and is the outcome's failure. The outcome counts only lessons that did not exist
  * before.
  */
-export async function generateLessonsOfGroups(
+export function generateLessonsOfGroups(
   app: AppProvider,
   groups: readonly GroupTimetable[],
   now: DateTime,
   weeks: number,
   onBadTime?: (groupId: string, error: unknown) => void,
 ): Promise<GenerationOutcome> {
-  const options = { weeks, holidays: app.holidays, changes: app.lessonChanges };
-  const lessons: Lesson[] = [];
-  let failure: unknown;
-  let failed = false;
-  for (const group of groups) {
-    try {
-      for (const slot of generateLessonSlots(group.schedule, group.id, now, options)) {
-        lessons.push(lessonOfSlot(slot));
-      }
-    } catch (error) {
-      if (onBadTime !== undefined) onBadTime(group.id, error);
-      else if (!failed) {
-        failure = error;
-        failed = true;
-      }
-    }
-  }
-  let count = 0;
-  try {
-    if (lessons.length > 0) count = (await app.addLessonsKeepingStored(lessons)).length;
-  } catch (error) {
-    return { count: 0, failure: error };
-  }
-  return failed ? { count, failure } : { count };
+  return writeGeneratedLessonsOfGroups(
+    groups,
+    now,
+    async (slots) => (await app.addLessonsKeepingStored(slots.map(lessonOfSlot))).length,
+    { weeks, holidays: app.holidays, changes: app.lessonChanges },
+    onBadTime,
+  );
 }
 
 /**
