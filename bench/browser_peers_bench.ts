@@ -13,15 +13,14 @@
 //   BENCH_QUICK=1 npx tsx bench/browser_peers_bench.ts   small sizes, for a quick look
 
 import { mkdtempSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { CHROME_ARGS, findChrome, NO_CHROME_MESSAGE } from '../scripts/chrome-path.mjs';
 import type { PageBench, StoreName } from './browser/page.ts';
+import { serve } from './static_server.ts';
 
 const QUICK = process.env.BENCH_QUICK === '1';
 const AWAITED = QUICK ? 200 : 1000;
@@ -48,31 +47,8 @@ await build({
 });
 
 // 2. Serve it on localhost (a secure context, so the private file system is there).
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.css': 'text/css',
-};
-const server: Server = createServer(async (req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  const file = join(outDir, path === '/' ? 'index.html' : path);
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://localhost:${(server.address() as AddressInfo).port}/`;
+const { origin, server } = await serve(outDir, { isolated: true, noStore: true });
+const url = `${origin}/`;
 
 // 3. Drive the page.
 // A profile on disk, as the app has: in an incognito context the browser keeps IndexedDB in memory
