@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp, openTab, reloadApp, SPLASH_MS, tap, type } from './helpers/app.ts';
+import { lessonCards } from './helpers/journey.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -239,10 +240,10 @@ test('the schedule tab, its lesson details and the date picker', async ({ page }
   });
   await reloadApp(page);
   await openTab(page, 'الجدول');
-  await expect(page.getByTestId('glassmorphic-card').filter({ visible: true }).first()).toBeVisible();
+  await expect(lessonCards(page).first()).toBeVisible();
   await audit(page, 'schedule');
 
-  await openDialog(page, page.getByTestId('glassmorphic-card').filter({ visible: true }).first());
+  await openDialog(page, lessonCards(page).first());
   await audit(page, 'schedule_details');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -268,7 +269,7 @@ test('lesson attendance, the extra lesson, the span menu and a holiday with a fi
   });
   await reloadApp(page);
   await openTab(page, 'الجدول');
-  await openDialog(page, page.getByTestId('glassmorphic-card').filter({ visible: true }).first());
+  await openDialog(page, lessonCards(page).first());
   await tap(page.getByRole('checkbox', { name: 'طالب 1' }));
   await audit(page, 'lesson_attendance');
   await page.keyboard.press('Escape');

@@ -4,22 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, type Locator, type Page, test } from '@playwright/test';
+import { chromium, expect, type Page, test } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config.ts';
 import { CHROME_ARGS, findChrome } from '../scripts/chrome-path.mjs';
 import { openApp, openTab, reloadApp, skipSplash, tap, type } from './helpers/app.ts';
-
-/** A group's card, found by its name. */
-function card(page: Page, name: string): Locator {
-  return page
-    .getByTestId('premium-card')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
-function studentRow(page: Page, name: string): Locator {
-  return page.getByTestId('student-row').filter({ hasText: name });
-}
+import { groupCard as card, studentRow } from './helpers/journey.ts';
 
 async function addGroup(page: Page, name: string, subject: string, fee: string) {
   await tap(page.getByRole('button', { name: 'إضافة مجموعة' }));

@@ -4,6 +4,7 @@
 // again, and every mark still there after a reload. Screenshots go to /tmp/shots-lessons/.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { generateLessons, openApp, openTab, reloadApp, tap, type } from './helpers/app.ts';
+import { lessonCards } from './helpers/journey.ts';
 
 // Tuesday 15 December 2026, 10:00 in Cairo.
 const TUESDAY_10 = new Date('2026-12-15T10:00:00+02:00');
@@ -23,7 +24,6 @@ async function putGroupWithStudents(page: Page): Promise<void> {
   }, GROUP_ID);
 }
 
-const lessonCards = (page: Page) => page.getByTestId('glassmorphic-card').filter({ visible: true });
 const details = (page: Page) => page.getByRole('dialog', { name: 'تفاصيل الدرس' });
 const tabButton = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 

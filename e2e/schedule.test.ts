@@ -2,6 +2,7 @@
 // picker, save, generate lessons, look at days, mark a missed lesson completed, reload.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { generateLessons, openApp, openTab, reloadApp, tap, type } from './helpers/app.ts';
+import { expectDashboardCount, lessonCards } from './helpers/journey.ts';
 
 // Tuesday 15 December 2026, 10:00 in Cairo (the tests' zone, UTC+2 in winter).
 const TUESDAY_10 = new Date('2026-12-15T10:00:00+02:00');
@@ -48,16 +49,6 @@ function dayRow(page: Page, day: string): Locator {
 
 function tabButton(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true });
-}
-
-function lessonCards(page: Page): Locator {
-  return page.getByTestId('glassmorphic-card').filter({ visible: true });
-}
-
-/** The dashboard card with this label shows exactly this number. */
-async function expectDashboardCount(page: Page, label: string, count: number): Promise<void> {
-  const card = page.getByTestId('premium-card').filter({ visible: true, hasText: label });
-  await expect(card).toHaveText(new RegExp(`(^|\\D)${count}(\\D|$)`));
 }
 
 test('set a timetable with the pickers, generate lessons, browse days and complete a missed lesson', async ({
