@@ -50,7 +50,14 @@ function buildTheme(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: { [ICON_COLOR_VARIABLE]: AppColors.primary },
+          body: {
+            [ICON_COLOR_VARIABLE]: AppColors.primary,
+            // The colours the screens' CSS modules take, from the same palette.
+            '--morvelin-primary': AppColors.primary,
+            '--morvelin-green': AppColors.green,
+            '--morvelin-red': AppColors.red,
+            '--morvelin-white': AppColors.white,
+          },
           // Inside these the icon follows the component's own text colour.
           '.MuiButtonBase-root, .MuiAppBar-root, .MuiChip-root, .MuiAlert-root, .MuiSnackbarContent-root, .MuiInputAdornment-root, .MuiBottomNavigation-root':
             { [ICON_COLOR_VARIABLE]: 'currentColor' },
